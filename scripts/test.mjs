@@ -1,0 +1,30 @@
+// The README's test command: type checks, lint, then every test layer, each reported as it runs.
+import { spawnSync } from "node:child_process";
+import { ensureChromium } from "./ensure-chromium.mjs";
+import { ensureDeps, root } from "./ensure-deps.mjs";
+
+ensureDeps();
+const chromium = ensureChromium();
+
+const steps = [
+  ["type check", "npm", ["run", "typecheck"]],
+  ["lint", "npx", ["biome", "check", "."]],
+  ["core (Asia/Shanghai)", "npx", ["vitest", "run", "--project", "core"], { TZ: "Asia/Shanghai" }],
+  ["core (America/New_York)", "npx", ["vitest", "run", "--project", "core"], { TZ: "America/New_York" }],
+  ["server", "npx", ["vitest", "run", "--project", "server"]],
+  ["app", "npx", ["vitest", "run", "--project", "app"]],
+  ["build", "npm", ["run", "build"]],
+  ["e2e", "npx", ["vitest", "run", "--project", "e2e"], { CHROMIUM_PATH: chromium }],
+];
+
+const only = process.argv.slice(2);
+for (const [name, cmd, args, env] of steps) {
+  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log("\nall checks passed");
