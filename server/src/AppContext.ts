@@ -1,0 +1,19 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Kysely } from "kysely";
+import type { SessionService } from "./auth/SessionService.js";
+import type { Clock } from "./Clock.js";
+import type { Database } from "./db/Database.js";
+import type { Settings } from "./settings.js";
+import type { SmsCodeService } from "./sms/SmsCodeService.js";
+import type { UserService } from "./users/UserService.js";
+
+/** What every area's routes are built from; an area makes its own services from these. */
+export interface AppContext {
+  settings: Settings;
+  db: Kysely<Database>;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  sessions: SessionService;
+  smsCodes: SmsCodeService;
+  users: UserService;
+}

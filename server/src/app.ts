@@ -1,0 +1,104 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import pino, { type DestinationStream } from "pino";
+import type { AppContext } from "./AppContext.js";
+import { registerAuthRoutes } from "./auth/authRoutes.js";
+import { SessionService } from "./auth/SessionService.js";
+import { type Clock, systemClock } from "./Clock.js";
+import type { Database } from "./db/Database.js";
+import { migrateToLatest } from "./db/migrateToLatest.js";
+import { openDatabase } from "./db/openDatabase.js";
+import { registerAuthHook } from "./http/authHook.js";
+import { registerErrorHandler } from "./http/errorHandler.js";
+import { loggerOptions } from "./http/logging.js";
+import { registerCors } from "./http/registerCors.js";
+import { registerRateLimit } from "./http/registerRateLimit.js";
+import { registerSecurityHeaders } from "./http/registerSecurityHeaders.js";
+import type { Settings } from "./settings.js";
+import { createSmsProvider } from "./sms/createSmsProvider.js";
+import { SmsCodeService } from "./sms/SmsCodeService.js";
+import type { SmsProvider } from "./sms/SmsProvider.js";
+import { registerTermsRoutes } from "./terms/termsRoutes.js";
+import { UserService } from "./users/UserService.js";
+import { registerUserRoutes } from "./users/userRoutes.js";
+import { registerWebApp } from "./web/registerWebApp.js";
+
+/** What a caller may supply instead of what the settings would make; tests use these. */
+export interface AppDependencies {
+  /** A migrated database; by default one is opened from the settings and migrated. The app closes it. */
+  db?: Kysely<Database>;
+  smsProvider?: SmsProvider;
+  clock?: Clock;
+  /** Where the log goes; standard error by default, so standard output carries only the lines meant for people. */
+  logStream?: DestinationStream;
+}
+
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+function registerJsonParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  // The API speaks JSON only; an area that takes uploads adds its own parser in its own scope.
+  app.removeContentTypeParser(["application/json", "text/plain"]);
+  // An empty body with the JSON type (a DELETE or sign-out without payload) is no body rather than an error.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, undefined);
+    void parseJson(request, text, done);
+  });
+}
+
+export async function buildApp(
+  settings: Settings,
+  dependencies: AppDependencies = {},
+): Promise<FastifyInstance> {
+  const smsProvider = dependencies.smsProvider ?? createSmsProvider(settings);
+  const clock = dependencies.clock ?? systemClock;
+  const db = dependencies.db ?? openDatabase(settings);
+  if (dependencies.db === undefined) {
+    try {
+      await migrateToLatest(db);
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(settings, dependencies.logStream ?? pino.destination(2)),
+    trustProxy: settings.trustProxy,
+    bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+  });
+  app.addHook("onClose", async () => db.destroy());
+
+  registerJsonParser(app);
+  registerErrorHandler(app);
+  await registerSecurityHeaders(app, settings);
+  await registerCors(app, settings);
+
+  const sessions = new SessionService(db, clock, settings.sessionLifetimeMs);
+  const context: AppContext = {
+    settings,
+    db,
+    clock,
+    log: app.log,
+    sessions,
+    smsCodes: new SmsCodeService(db, smsProvider, clock, settings.rateLimit, app.log),
+    users: new UserService(db, clock),
+  };
+
+  await app.register(
+    async (api) => {
+      await registerRateLimit(api, settings);
+      registerAuthHook(api, sessions);
+      // One line per area.
+      registerAuthRoutes(api, context);
+      registerUserRoutes(api, context);
+      registerTermsRoutes(api);
+    },
+    { prefix: "/api" },
+  );
+
+  registerWebApp(app, settings);
+  return app;
+}

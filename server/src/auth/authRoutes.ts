@@ -1,0 +1,64 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { AppContext } from "../AppContext.js";
+import { requireSession } from "../http/authHook.js";
+import { ok } from "../http/envelope.js";
+import { strictRateLimit } from "../http/registerRateLimit.js";
+import { bodySchema, parseRequest, phoneSchema } from "../http/validation.js";
+import { UserRecords } from "../users/UserRecords.js";
+import { AuthService, type SignedIn } from "./AuthService.js";
+
+const SendCodeBody = bodySchema({ phone: phoneSchema });
+
+const SmsSignInBody = bodySchema({
+  phone: phoneSchema,
+  code: z.string({ error: "验证码不能为空" }).trim().min(1, "验证码不能为空").max(16, "验证码错误"),
+});
+
+const PasswordSignInBody = bodySchema({
+  phone: phoneSchema,
+  password: z
+    .string({ error: "请输入密码" })
+    .min(1, "请输入密码")
+    .regex(/^[0-9a-f]{32}$/, "密码格式有误"),
+});
+
+const WechatSignInBody = bodySchema({
+  app: z.string({ error: "请求参数有误：app" }),
+  code: z.string({ error: "请求参数有误：code" }),
+});
+
+const signedInRecord = ({ user, token }: SignedIn) => ok(UserRecords.login(user, token));
+
+export function registerAuthRoutes(api: FastifyInstance, context: AppContext): void {
+  const auth = new AuthService(context.users, context.sessions, context.smsCodes);
+  const { signInMax, windowMs } = context.settings.rateLimit;
+  const signIn = { config: { public: true, ...strictRateLimit(signInMax, windowMs) } };
+
+  api.post("/auth/sms/sign-in/sms-code", { config: { public: true } }, async (request) => {
+    const { phone } = parseRequest(SendCodeBody, request.body);
+    await auth.sendSignInCode(phone, request.ip);
+    return ok(null);
+  });
+
+  api.post("/auth/sms/sign-in", signIn, async (request) => {
+    const { phone, code } = parseRequest(SmsSignInBody, request.body);
+    return signedInRecord(await auth.signInWithSmsCode(phone, code));
+  });
+
+  api.post("/auth/user/sign-in", signIn, async (request) => {
+    const { phone, password } = parseRequest(PasswordSignInBody, request.body);
+    return signedInRecord(await auth.signInWithPassword(phone, password));
+  });
+
+  api.post("/auth/wechat/sign-in", signIn, async (request) => {
+    parseRequest(WechatSignInBody, request.body);
+    return signedInRecord(await auth.signInWithWechat());
+  });
+
+  // Ends the session, so a copied token stops working.
+  api.post("/auth/sign-out", async (request) => {
+    await auth.signOut(requireSession(request).sessionId);
+    return ok(null);
+  });
+}

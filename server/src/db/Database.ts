@@ -1,0 +1,68 @@
+/**
+ * Table types of the database. Instants are UTC ISO 8601 texts ("2025-01-02T03:04:05.678Z"), so they sort
+ * and compare as text in SQLite and PostgreSQL alike; truth values are stored as 0/1 (see DbBoolean).
+ * An area with its own tables adds them here, next to its migration.
+ */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+}
+
+/** Stored truth value: 0 or 1 in every dialect. */
+export type DbBoolean = number;
+
+export const DbBoolean = {
+  from(value: DbBoolean): boolean {
+    return value === 1;
+  },
+  to(value: boolean): DbBoolean {
+    return value ? 1 : 0;
+  },
+};
+
+export interface UsersTable {
+  /** "u_" followed by random base-32 text. */
+  id: string;
+  phone: string | null;
+  /** Salted scrypt of the client's password digest; null until a password is set. */
+  password_hash: string | null;
+  nickname: string;
+  avatar: string | null;
+  /** 0 secret, 1 male, 2 female. */
+  gender: number;
+  /** Civil date-time without zone, as the user gave it ("2000-05-20T00:00:00"). */
+  birthday: string | null;
+  is_lunar: DbBoolean;
+  is_disabled: DbBoolean;
+  /** The user's own invitation code. */
+  invite_code: string;
+  created_at: string;
+  updated_at: string;
+  last_sign_at: string | null;
+  last_seen_at: string | null;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SmsCodesTable {
+  id: string;
+  phone: string;
+  /** What the code may be used for ("sign-in", later "reset-password", "bind-phone"). */
+  purpose: string;
+  /** SHA-256 of the id and the code, hex. */
+  code_hash: string;
+  /** Address the request came from, for the per-address limit. */
+  requested_by: string;
+  created_at: string;
+  expires_at: string;
+  failed_attempts: number;
+  used_at: string | null;
+}

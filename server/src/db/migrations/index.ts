@@ -1,0 +1,10 @@
+import type { Migration } from "kysely";
+import * as accounts from "./0001_accounts.js";
+
+/**
+ * Every migration, by name; they run in name order. A new one is a file "NNNN_what.ts" beside these,
+ * exporting up (and down), plus its line here. Never edit a migration that has shipped.
+ */
+export const migrations: Record<string, Migration> = {
+  "0001_accounts": accounts,
+};

@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ZodError } from "zod";
+import { ApiError } from "./ApiError.js";
+import { failure } from "./envelope.js";
+import { redactUrl } from "./logging.js";
+
+const NOT_JSON = "请求内容不是有效的 JSON";
+
+const MESSAGES_BY_STATUS: Record<number, string> = {
+  400: "请求内容格式有误",
+  401: "登录已失效，请重新登录",
+  403: "没有权限进行此操作",
+  404: "请求的内容不存在",
+  405: "不支持该请求方式",
+  413: "提交的内容过大",
+  429: "请求过于频繁，请稍后再试",
+};
+
+const SERVER_FAILURE = "服务器开小差了，请稍后再试";
+
+interface ClientFailure {
+  status: number;
+  msg: string;
+}
+
+function statusOf(error: unknown): number | null {
+  if (typeof error !== "object" || error === null || !("statusCode" in error)) return null;
+  const status = error.statusCode;
+  return typeof status === "number" && status >= 400 && status < 600 ? status : null;
+}
+
+function codeOf(error: unknown): string | null {
+  if (typeof error !== "object" || error === null || !("code" in error)) return null;
+  return typeof error.code === "string" ? error.code : null;
+}
+
+/** What the client may learn of an error; null when it is our fault and only the log may know more. */
+function describe(error: unknown): ClientFailure | null {
+  if (error instanceof ApiError) return { status: error.statusCode, msg: error.message };
+  if (error instanceof ZodError) return { status: 400, msg: MESSAGES_BY_STATUS[400]! };
+  const code = codeOf(error);
+  // Every body-parsing failure is the client's (not JSON, wrong content type, wrong length): one 400.
+  if (code?.startsWith("FST_ERR_CTP_") && code !== "FST_ERR_CTP_BODY_TOO_LARGE")
+    return { status: 400, msg: NOT_JSON };
+  const status = statusOf(error);
+  if (status !== null && status < 500) return { status, msg: MESSAGES_BY_STATUS[status] ?? "请求无法处理" };
+  return null;
+}
+
+function logContext(request: FastifyRequest) {
+  return { method: request.method, url: redactUrl(request.url), userId: request.session?.userId };
+}
+
+/** The one place where errors become envelopes. No stack or inner message ever reaches the client. */
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: unknown, request, reply) => {
+    const known = describe(error);
+    if (known === null || known.status >= 500) {
+      request.log.error({ err: error, request: logContext(request) }, "request failed");
+    }
+    const status = known?.status ?? 500;
+    return reply.status(status).send(failure(status, known?.msg ?? SERVER_FAILURE));
+  });
+}
+
+export function replyApiNotFound(reply: FastifyReply): FastifyReply {
+  return reply.status(404).send(failure(404, "接口不存在"));
+}

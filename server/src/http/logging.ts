@@ -1,0 +1,47 @@
+import type { FastifyRequest } from "fastify";
+import type { DestinationStream } from "pino";
+import type { Settings } from "../settings.js";
+
+/**
+ * The URL as it may be logged: picture URLs carry the session token in their query, so that parameter goes.
+ */
+export function redactUrl(url: string): string {
+  const queryStart = url.indexOf("?");
+  if (queryStart < 0) return url;
+  const hashStart = url.indexOf("#", queryStart);
+  const query = url.slice(queryStart + 1, hashStart < 0 ? undefined : hashStart);
+  const kept = query.split("&").filter((pair) => {
+    let name = pair.split("=", 1)[0] ?? "";
+    try {
+      name = decodeURIComponent(name.replace(/\+/g, " "));
+    } catch {
+      // A malformed escape cannot be the token's name; keep the pair as it came.
+    }
+    return name.toLowerCase() !== "x-auth-token";
+  });
+  return url.slice(0, queryStart) + (kept.length ? `?${kept.join("&")}` : "");
+}
+
+/** pino options of the server: no headers, no bodies, URLs without the token. */
+export function loggerOptions(settings: Settings, stream: DestinationStream) {
+  return {
+    level: settings.logLevel,
+    stream,
+    // Belt and braces: nothing of ours logs headers or bodies, but a careless log call must not leak them.
+    redact: {
+      paths: [
+        'req.headers["x-auth-token"]',
+        "req.headers.cookie",
+        'headers["x-auth-token"]',
+        "body.password",
+        "body.code",
+      ],
+      censor: "[redacted]",
+    },
+    serializers: {
+      req(request: FastifyRequest) {
+        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+}

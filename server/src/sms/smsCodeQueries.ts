@@ -1,0 +1,72 @@
+import type { Insertable, Kysely, Selectable } from "kysely";
+import type { Database, SmsCodesTable } from "../db/Database.js";
+
+export type SmsCodeRow = Selectable<SmsCodesTable>;
+
+export class SmsCodeQueries {
+  static latestForPhone(db: Kysely<Database>, phone: string): Promise<SmsCodeRow | undefined> {
+    return db
+      .selectFrom("sms_codes")
+      .selectAll()
+      .where("phone", "=", phone)
+      .orderBy("created_at", "desc")
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  static latestForPurpose(
+    db: Kysely<Database>,
+    phone: string,
+    purpose: string,
+  ): Promise<SmsCodeRow | undefined> {
+    return db
+      .selectFrom("sms_codes")
+      .selectAll()
+      .where("phone", "=", phone)
+      .where("purpose", "=", purpose)
+      .orderBy("created_at", "desc")
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  static async countFromAddressSince(db: Kysely<Database>, address: string, since: string): Promise<number> {
+    const row = await db
+      .selectFrom("sms_codes")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("requested_by", "=", address)
+      .where("created_at", ">", since)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  static async insert(db: Kysely<Database>, row: Insertable<SmsCodesTable>): Promise<void> {
+    await db.insertInto("sms_codes").values(row).execute();
+  }
+
+  static async deleteById(db: Kysely<Database>, id: string): Promise<void> {
+    await db.deleteFrom("sms_codes").where("id", "=", id).execute();
+  }
+
+  static async deleteCreatedBefore(db: Kysely<Database>, before: string): Promise<void> {
+    await db.deleteFrom("sms_codes").where("created_at", "<", before).execute();
+  }
+
+  static async recordFailedAttempt(db: Kysely<Database>, id: string): Promise<void> {
+    await db
+      .updateTable("sms_codes")
+      .set((eb) => ({ failed_attempts: eb("failed_attempts", "+", 1) }))
+      .where("id", "=", id)
+      .execute();
+  }
+
+  /** True when this call used the code: a code is good for one sign-in only. */
+  static async markUsed(db: Kysely<Database>, id: string, at: string): Promise<boolean> {
+    const result = await db
+      .updateTable("sms_codes")
+      .set({ used_at: at })
+      .where("id", "=", id)
+      .where("used_at", "is", null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+}

@@ -1,0 +1,111 @@
+import { DbBoolean } from "../db/Database.js";
+import type { UserRow } from "./userQueries.js";
+
+/** The sign-in answer: the user and the new session token. */
+export interface LoginRecord {
+  id: string;
+  remark: null;
+  is_disabled: boolean;
+  created_at: string;
+  updated_time: string;
+  birthday: string | null;
+  email: null;
+  avatar: string;
+  gender: number;
+  last_seen_at: string | null;
+  last_sign_at: string | null;
+  realname: null;
+  nickname: string;
+  other_info: null;
+  phone: string;
+  token: string;
+}
+
+export interface MyInfoBindRecord {
+  sms: string | null;
+  wechat: null;
+  apple: null;
+  account: string | null;
+}
+
+/** The user record of "user/me". */
+export interface MyInfoRecord {
+  id: string;
+  creator_id: string;
+  editor_id: string;
+  is_disabled: boolean;
+  remark: null;
+  created_at: string;
+  updated_at: string;
+  nickname: string;
+  avatar: string | null;
+  gender: number;
+  realname: null;
+  email: null;
+  phone: string | null;
+  /** Always null: no password or hash leaves the server. */
+  password: null;
+  birthday: string | null;
+  code: string;
+  is_lunar: boolean;
+  last_seen_at: string | null;
+  last_sign_at: string | null;
+  other_info: null;
+  bind: MyInfoBindRecord;
+}
+
+export class UserRecords {
+  static login(user: UserRow, token: string): LoginRecord {
+    return {
+      id: user.id,
+      remark: null,
+      is_disabled: DbBoolean.from(user.is_disabled),
+      created_at: user.created_at,
+      // The sign-in answer names its update time "updated_time".
+      updated_time: user.updated_at,
+      birthday: user.birthday,
+      email: null,
+      avatar: user.avatar ?? "",
+      gender: user.gender,
+      last_seen_at: user.last_seen_at,
+      last_sign_at: user.last_sign_at,
+      realname: null,
+      nickname: user.nickname,
+      other_info: null,
+      phone: user.phone ?? "",
+      token,
+    };
+  }
+
+  static myInfo(user: UserRow): MyInfoRecord {
+    return {
+      id: user.id,
+      creator_id: user.id,
+      editor_id: user.id,
+      is_disabled: DbBoolean.from(user.is_disabled),
+      remark: null,
+      created_at: user.created_at,
+      updated_at: user.updated_at,
+      nickname: user.nickname,
+      avatar: user.avatar,
+      gender: user.gender,
+      realname: null,
+      email: null,
+      phone: user.phone,
+      password: null,
+      birthday: user.birthday,
+      code: user.invite_code,
+      is_lunar: DbBoolean.from(user.is_lunar),
+      last_seen_at: user.last_seen_at,
+      last_sign_at: user.last_sign_at,
+      other_info: null,
+      bind: {
+        sms: user.phone,
+        wechat: null,
+        apple: null,
+        // Phone-and-password sign-in works once a password is set.
+        account: user.password_hash === null ? null : user.phone,
+      },
+    };
+  }
+}

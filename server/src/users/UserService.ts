@@ -1,0 +1,110 @@
+import type { Kysely } from "kysely";
+import { PasswordHasher } from "../auth/PasswordHasher.js";
+import type { Clock } from "../Clock.js";
+import { type Database, DbBoolean } from "../db/Database.js";
+import { newId, randomBase32 } from "../db/newId.js";
+import { ApiError } from "../http/ApiError.js";
+import { civilDateTimeAt, isCivilDateTime } from "../time/civilDateTime.js";
+import { UserQueries, type UserRow } from "./userQueries.js";
+
+export interface ProfileUpdate {
+  avatar: string | null;
+  nickname: string;
+  gender: number;
+  is_lunar: boolean;
+  /** Civil date-time, or a zoned date-time that is read on the user's clocks. */
+  birthday: string;
+}
+
+const EARLIEST_BIRTHDAY = "1900-01-01T00:00:00";
+
+export class UserService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  private nowText(): string {
+    return new Date(this.clock()).toISOString();
+  }
+
+  findByPhone(phone: string): Promise<UserRow | undefined> {
+    return UserQueries.findByPhone(this.db, phone);
+  }
+
+  private async newInviteCode(): Promise<string> {
+    for (;;) {
+      const code = randomBase32(8).toUpperCase();
+      if (!(await UserQueries.inviteCodeTaken(this.db, code))) return code;
+    }
+  }
+
+  /** The account of a verified phone; an unknown phone becomes a new account. */
+  async findOrCreateByPhone(phone: string): Promise<UserRow> {
+    const existing = await UserQueries.findByPhone(this.db, phone);
+    if (existing !== undefined) return existing;
+    const now = this.nowText();
+    const id = newId("u_");
+    await UserQueries.insert(this.db, {
+      id,
+      phone,
+      password_hash: null,
+      nickname: `用户${phone.slice(-4)}`,
+      avatar: null,
+      gender: 0,
+      birthday: null,
+      is_lunar: DbBoolean.to(false),
+      is_disabled: DbBoolean.to(false),
+      invite_code: await this.newInviteCode(),
+      created_at: now,
+      updated_at: now,
+      last_sign_at: null,
+      last_seen_at: null,
+    });
+    return this.get(id);
+  }
+
+  private async get(id: string): Promise<UserRow> {
+    const user = await UserQueries.findById(this.db, id);
+    // Sessions go with their user, so a live session without one means the account is gone.
+    if (user === undefined) throw ApiError.unauthorized();
+    return user;
+  }
+
+  async recordSignIn(id: string): Promise<UserRow> {
+    await UserQueries.touchSignIn(this.db, id, this.nowText());
+    return this.get(id);
+  }
+
+  async me(id: string): Promise<UserRow> {
+    await UserQueries.touchSeen(this.db, id, this.nowText());
+    return this.get(id);
+  }
+
+  async setPassword(id: string, digest: string): Promise<void> {
+    await UserQueries.setPasswordHash(this.db, id, await PasswordHasher.hash(digest), this.nowText());
+  }
+
+  /**
+   * Replaces the five profile fields. The birthday is kept as civil text; an app that only knows the
+   * account's creation instant sends that instead, which is read on the user's clocks.
+   */
+  async updateProfile(id: string, update: ProfileUpdate, timeZone: string): Promise<UserRow> {
+    const birthday = isCivilDateTime(update.birthday)
+      ? update.birthday
+      : civilDateTimeAt(Date.parse(update.birthday), timeZone);
+    if (birthday.slice(0, 19) > civilDateTimeAt(this.clock(), timeZone)) {
+      throw ApiError.badRequest("出生日期不能大于今天");
+    }
+    if (birthday < EARLIEST_BIRTHDAY) throw ApiError.badRequest("出生日期有误");
+    await UserQueries.updateProfile(this.db, id, {
+      nickname: update.nickname,
+      avatar: update.avatar,
+      gender: update.gender,
+      is_lunar: DbBoolean.to(update.is_lunar),
+      birthday,
+      updated_at: this.nowText(),
+    });
+    return this.get(id);
+  }
+}

@@ -1,0 +1,44 @@
+import type { Insertable, Kysely, Selectable, Updateable } from "kysely";
+import type { Database, UsersTable } from "../db/Database.js";
+
+export type UserRow = Selectable<UsersTable>;
+
+export type ProfileChanges = Pick<
+  Updateable<UsersTable>,
+  "nickname" | "avatar" | "gender" | "birthday" | "is_lunar" | "updated_at"
+>;
+
+export class UserQueries {
+  static findById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
+    return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+  }
+
+  static findByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | undefined> {
+    return db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst();
+  }
+
+  static async inviteCodeTaken(db: Kysely<Database>, code: string): Promise<boolean> {
+    const row = await db.selectFrom("users").select("id").where("invite_code", "=", code).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  static async insert(db: Kysely<Database>, row: Insertable<UsersTable>): Promise<void> {
+    await db.insertInto("users").values(row).execute();
+  }
+
+  static async updateProfile(db: Kysely<Database>, id: string, changes: ProfileChanges): Promise<void> {
+    await db.updateTable("users").set(changes).where("id", "=", id).execute();
+  }
+
+  static async setPasswordHash(db: Kysely<Database>, id: string, hash: string, at: string): Promise<void> {
+    await db.updateTable("users").set({ password_hash: hash, updated_at: at }).where("id", "=", id).execute();
+  }
+
+  static async touchSignIn(db: Kysely<Database>, id: string, at: string): Promise<void> {
+    await db.updateTable("users").set({ last_sign_at: at, last_seen_at: at }).where("id", "=", id).execute();
+  }
+
+  static async touchSeen(db: Kysely<Database>, id: string, at: string): Promise<void> {
+    await db.updateTable("users").set({ last_seen_at: at }).where("id", "=", id).execute();
+  }
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { AppContext } from "../AppContext.js";
+import { requireSession } from "../http/authHook.js";
+import { clientTimeZone } from "../http/clientTimeZone.js";
+import { ok } from "../http/envelope.js";
+import { bodySchema, parseRequest } from "../http/validation.js";
+import { isCivilDateTime, isZonedDateTime } from "../time/civilDateTime.js";
+import { UserRecords } from "./UserRecords.js";
+
+export const NICKNAME_MAX_LENGTH = 14;
+
+const characters = (text: string) => [...text].length;
+
+const UpdateMyInfoBody = bodySchema({
+  avatar: z
+    .string({ error: "头像格式有误" })
+    .trim()
+    .max(1024, "头像格式有误")
+    .nullable()
+    .transform((avatar) => (avatar ? avatar : null)),
+  nickname: z
+    .string({ error: "昵称不能为空" })
+    .trim()
+    .refine((nickname) => characters(nickname) >= 1, "昵称不能为空")
+    .refine(
+      (nickname) => characters(nickname) <= NICKNAME_MAX_LENGTH,
+      `昵称不能超过${NICKNAME_MAX_LENGTH}个字`,
+    ),
+  gender: z.union([z.literal(0), z.literal(1), z.literal(2)], { error: "性别取值有误" }),
+  is_lunar: z.boolean({ error: "生日历法取值有误" }),
+  birthday: z
+    .string({ error: "出生日期有误" })
+    .trim()
+    .refine((birthday) => isCivilDateTime(birthday) || isZonedDateTime(birthday), "出生日期有误"),
+});
+
+export function registerUserRoutes(api: FastifyInstance, { users, settings }: AppContext): void {
+  api.get("/user/me", async (request) => {
+    const { userId } = requireSession(request);
+    return ok(UserRecords.myInfo(await users.me(userId)));
+  });
+
+  api.post("/user/me", async (request) => {
+    const { userId } = requireSession(request);
+    const body = parseRequest(UpdateMyInfoBody, request.body);
+    const user = await users.updateProfile(userId, body, clientTimeZone(request, settings.appTimeZone));
+    return ok(UserRecords.myInfo(user));
+  });
+}

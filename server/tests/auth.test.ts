@@ -1,0 +1,302 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { UserService } from "../src/users/UserService.js";
+import { call, freshPhone, signInBySms, startTestApp, type TestApp } from "./testApp.js";
+
+const LOGIN_KEYS = [
+  "id",
+  "remark",
+  "is_disabled",
+  "created_at",
+  "updated_time",
+  "birthday",
+  "email",
+  "avatar",
+  "gender",
+  "last_seen_at",
+  "last_sign_at",
+  "realname",
+  "nickname",
+  "other_info",
+  "phone",
+  "token",
+];
+
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+// An MD5 digest as the app sends it: 32 lowercase hex digits.
+const DIGEST = "e10adc3949ba59abbe56e057f20f883e";
+const OTHER_DIGEST = "25f9e794323b453885f5181f1b624d0b";
+
+let test: TestApp;
+beforeAll(async () => {
+  test = await startTestApp();
+});
+afterAll(() => test.close());
+
+const sendCode = (phone: unknown, remoteAddress?: string) =>
+  call(test.app, "POST", "/api/auth/sms/sign-in/sms-code", { phone }, { remoteAddress });
+const smsSignIn = (phone: string, code: string) =>
+  call(test.app, "POST", "/api/auth/sms/sign-in", { phone, code });
+
+describe("auth/sms/sign-in/sms-code", () => {
+  it("sends a 6-digit code to a valid phone", async () => {
+    const phone = freshPhone();
+    const answer = await sendCode(phone);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ code: 0, msg: "ok", data: null });
+    expect(test.sms.lastCode(phone)).toMatch(/^\d{6}$/);
+  });
+
+  it.each([
+    ["a missing phone", undefined, "请输入手机号码"],
+    ["an empty phone", "", "请输入手机号码"],
+    ["ten digits", "1380013800", "请输入正确的手机号码"],
+    ["a number not starting with 1", "23800138000", "请输入正确的手机号码"],
+    ["twelve digits", "138001380001", "请输入正确的手机号码"],
+    ["a number instead of text", 13800138000, "请输入手机号码"],
+  ])("refuses %s with 400", async (_case, phone, msg) => {
+    const before = test.sms.messages.length;
+    const answer = await sendCode(phone);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ code: 400, msg, data: null });
+    expect(test.sms.messages.length).toBe(before);
+  });
+
+  it("allows one send per phone per 60 seconds", async () => {
+    const phone = freshPhone();
+    expect((await sendCode(phone)).status).toBe(200);
+    test.advance(59_000);
+    const early = await sendCode(phone);
+    expect(early.status).toBe(429);
+    expect(early.body).toEqual({ code: 429, msg: "发送过于频繁，请稍后再试", data: null });
+    test.advance(1_000);
+    expect((await sendCode(phone)).status).toBe(200);
+  });
+
+  it("limits the codes one address may request", async () => {
+    const limited = await startTestApp({ SMS_PER_ADDRESS_MAX: "3", SMS_PER_ADDRESS_WINDOW_MINUTES: "60" });
+    try {
+      const send = (address: string) =>
+        call(
+          limited.app,
+          "POST",
+          "/api/auth/sms/sign-in/sms-code",
+          { phone: freshPhone() },
+          { remoteAddress: address },
+        );
+      for (let i = 0; i < 3; i += 1) expect((await send("10.0.0.1")).status).toBe(200);
+      const over = await send("10.0.0.1");
+      expect(over.status).toBe(429);
+      expect(over.body.code).toBe(429);
+      expect((await send("10.0.0.2")).status).toBe(200);
+      limited.advance(60 * 60_000);
+      expect((await send("10.0.0.1")).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("answers 502 when the gateway fails, and lets the user retry at once", async () => {
+    const phone = freshPhone();
+    test.sms.failing = true;
+    try {
+      const failed = await sendCode(phone);
+      expect(failed.status).toBe(502);
+      expect(failed.body.msg).toBe("短信发送失败，请稍后再试");
+    } finally {
+      test.sms.failing = false;
+    }
+    expect((await sendCode(phone)).status).toBe(200);
+  });
+});
+
+describe("auth/sms/sign-in", () => {
+  it("creates an account for an unknown phone and answers every key of the sign-in record", async () => {
+    const phone = freshPhone();
+    await sendCode(phone);
+    const answer = await smsSignIn(phone, test.sms.lastCode(phone));
+    expect(answer.status).toBe(200);
+    expect(answer.body.code).toBe(0);
+    const record = answer.body.data as Record<string, unknown>;
+    expect(Object.keys(record).sort()).toEqual([...LOGIN_KEYS].sort());
+    expect(record).toMatchObject({
+      phone,
+      is_disabled: false,
+      gender: 0,
+      avatar: "",
+      nickname: expect.any(String),
+      created_at: expect.stringMatching(ISO_UTC),
+      updated_time: expect.stringMatching(ISO_UTC),
+    });
+    expect(record.id).toMatch(/^u_[0-9a-z]{16}$/);
+    // 32 random bytes, base64url.
+    expect(record.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it("signs a known phone into the same account with a new token", async () => {
+    const first = await signInBySms(test);
+    const second = await signInBySms(test, first.phone);
+    expect(second.record.id).toBe(first.record.id);
+    expect(second.token).not.toBe(first.token);
+  });
+
+  it.each([
+    ["a wrong code", (code: string) => (code === "000000" ? "111111" : "000000"), 0, "验证码错误"],
+    ["a code after 5 minutes", (code: string) => code, 5 * 60_000, "验证码已失效，请重新获取"],
+  ])("refuses %s", async (_case, codeToSend, wait, msg) => {
+    const phone = freshPhone();
+    await sendCode(phone);
+    test.advance(wait);
+    const answer = await smsSignIn(phone, codeToSend(test.sms.lastCode(phone)));
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ code: 400, msg, data: null });
+  });
+
+  it("refuses a phone that was never sent a code", async () => {
+    const answer = await smsSignIn(freshPhone(), "123456");
+    expect(answer.body).toEqual({ code: 400, msg: "验证码已失效，请重新获取", data: null });
+  });
+
+  it("accepts a code just before it expires", async () => {
+    const phone = freshPhone();
+    await sendCode(phone);
+    test.advance(5 * 60_000 - 1_000);
+    expect((await smsSignIn(phone, test.sms.lastCode(phone))).status).toBe(200);
+  });
+
+  it("kills a code after 5 wrong tries, even for the right code", async () => {
+    const phone = freshPhone();
+    await sendCode(phone);
+    const code = test.sms.lastCode(phone);
+    const wrong = code === "999999" ? "999998" : "999999";
+    for (let i = 0; i < 4; i += 1) expect((await smsSignIn(phone, wrong)).body.msg).toBe("验证码错误");
+    expect((await smsSignIn(phone, code)).status).toBe(200);
+
+    test.advance(61_000);
+    await sendCode(phone);
+    const next = test.sms.lastCode(phone);
+    const wrongAgain = next === "999999" ? "999998" : "999999";
+    for (let i = 0; i < 5; i += 1) expect((await smsSignIn(phone, wrongAgain)).body.msg).toBe("验证码错误");
+    expect((await smsSignIn(phone, next)).body.msg).toBe("验证码已失效，请重新获取");
+  });
+
+  it("uses a code once, and only the latest code of a phone", async () => {
+    const phone = freshPhone();
+    await sendCode(phone);
+    const older = test.sms.lastCode(phone);
+    test.advance(60_000);
+    await sendCode(phone);
+    const latest = test.sms.lastCode(phone);
+    if (older !== latest) expect((await smsSignIn(phone, older)).body.msg).toBe("验证码错误");
+    expect((await smsSignIn(phone, latest)).status).toBe(200);
+    expect((await smsSignIn(phone, latest)).body.msg).toBe("验证码已失效，请重新获取");
+  });
+
+  it.each([
+    ["no code", { phone: "13800138000" }, "验证码不能为空"],
+    ["an empty code", { phone: "13800138000", code: "" }, "验证码不能为空"],
+    ["a bad phone", { phone: "138", code: "123456" }, "请输入正确的手机号码"],
+  ])("refuses a body with %s", async (_case, body, msg) => {
+    const answer = await call(test.app, "POST", "/api/auth/sms/sign-in", body);
+    expect(answer.body).toEqual({ code: 400, msg, data: null });
+  });
+});
+
+describe("auth/user/sign-in", () => {
+  const passwordSignIn = (phone: string, password: string) =>
+    call(test.app, "POST", "/api/auth/user/sign-in", { phone, password });
+
+  async function userWithPassword() {
+    const user = await signInBySms(test);
+    // Set the way account security will: through the user service.
+    await new UserService(test.db, () => Date.now()).setPassword(String(user.record.id), DIGEST);
+    return user;
+  }
+
+  it("signs in with the right digest and answers a working token", async () => {
+    const user = await userWithPassword();
+    const answer = await passwordSignIn(user.phone, DIGEST);
+    expect(answer.status).toBe(200);
+    const record = answer.body.data as Record<string, unknown>;
+    expect(Object.keys(record).sort()).toEqual([...LOGIN_KEYS].sort());
+    expect(record.id).toBe(user.record.id);
+    const me = await call(test.app, "GET", "/api/user/me", undefined, { token: String(record.token) });
+    expect(me.status).toBe(200);
+  });
+
+  it("stores only a salted scrypt hash of the digest", async () => {
+    const user = await userWithPassword();
+    const row = await test.db
+      .selectFrom("users")
+      .select("password_hash")
+      .where("id", "=", String(user.record.id))
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain(DIGEST);
+  });
+
+  it.each([
+    ["an unknown phone", async () => freshPhone(), DIGEST, "手机号或密码错误"],
+    ["a wrong password", async () => (await userWithPassword()).phone, OTHER_DIGEST, "手机号或密码错误"],
+    [
+      "an account without a password",
+      async () => (await signInBySms(test)).phone,
+      DIGEST,
+      "该账号尚未设置密码，请使用验证码登录",
+    ],
+    [
+      "a password that is not a digest",
+      async () => (await userWithPassword()).phone,
+      "123456",
+      "密码格式有误",
+    ],
+    [
+      "an upper-case digest",
+      async () => (await userWithPassword()).phone,
+      DIGEST.toUpperCase(),
+      "密码格式有误",
+    ],
+  ])("refuses %s with 400", async (_case, phoneOf, password, msg) => {
+    const answer = await passwordSignIn(await phoneOf(), password);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ code: 400, msg, data: null });
+  });
+});
+
+describe("auth/wechat/sign-in", () => {
+  it("fails clearly while WeChat is not configured", async () => {
+    const answer = await call(test.app, "POST", "/api/auth/wechat/sign-in", { app: "wechat", code: "abc" });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ code: 400, msg: "微信登录暂未开通", data: null });
+  });
+});
+
+describe("auth/sign-out", () => {
+  it("ends the session: the same token answers 401 afterwards, other sessions live on", async () => {
+    const user = await signInBySms(test);
+    const otherDevice = await signInBySms(test, user.phone);
+    const out = await call(test.app, "POST", "/api/auth/sign-out", {}, { token: user.token });
+    expect(out.body).toEqual({ code: 0, msg: "ok", data: null });
+    const after = await call(test.app, "GET", "/api/user/me", undefined, { token: user.token });
+    expect(after.status).toBe(401);
+    expect(after.body).toEqual({ code: 401, msg: "登录已失效，请重新登录", data: null });
+    expect(
+      (await call(test.app, "GET", "/api/user/me", undefined, { token: otherDevice.token })).status,
+    ).toBe(200);
+  });
+
+  it("works without a body and refuses a request without a session", async () => {
+    const user = await signInBySms(test);
+    expect(
+      (await call(test.app, "POST", "/api/auth/sign-out", undefined, { token: user.token })).status,
+    ).toBe(200);
+    expect((await call(test.app, "POST", "/api/auth/sign-out", {})).status).toBe(401);
+    // The JSON type with an empty body is no body, not an error.
+    const again = await signInBySms(test, user.phone);
+    const emptyJson = await call(test.app, "POST", "/api/auth/sign-out", "", {
+      token: again.token,
+      headers: { "content-type": "application/json" },
+    });
+    expect(emptyJson.status).toBe(200);
+  });
+});
