@@ -1,3 +1,3 @@
-import { createRoot } from "react-dom/client";
+import { startApp } from "./shell/startApp";
 
-createRoot(document.getElementById("root")!).render(<div>朗序岛</div>);
+void startApp(document.getElementById("root")!);

@@ -1,5 +1,7 @@
+import { cleanup } from "@testing-library/react";
 import { unstableSetRender } from "antd-mobile";
 import { createRoot } from "react-dom/client";
+import { afterEach } from "vitest";
 
 // antd-mobile's imperative pop-ups need a React 19 renderer.
 unstableSetRender((node, container) => {
@@ -11,3 +13,5 @@ unstableSetRender((node, container) => {
     delete element._reactRoot;
   };
 });
+
+afterEach(() => cleanup());

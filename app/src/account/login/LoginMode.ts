@@ -1,0 +1,4 @@
+export enum LoginMode {
+  pwd = "pwd",
+  code = "code",
+}

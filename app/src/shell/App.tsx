@@ -1,0 +1,36 @@
+import { useSyncExternalStore } from "react";
+import { ToastOverlay } from "../kit/ToastOverlay";
+import { AppExit } from "../platform/AppExit";
+import { AppNavigator } from "./navigation/AppNavigator";
+import { AppPages } from "./navigation/AppPages";
+import { NavigatorHost } from "./navigation/NavigatorHost";
+import "./app.css";
+
+/** What a browser shows once the app has closed itself, since a page cannot close its tab. */
+function ClosedScreen() {
+  return (
+    <div className="closed-screen">
+      <img src="assets/images/ic_logo.png" alt="" width={63} height={63} />
+      <p>朗序岛已关闭</p>
+      <button
+        type="button"
+        onClick={() => {
+          AppExit.reopen();
+          void AppNavigator.offAllNamed(AppPages.initial);
+        }}
+      >
+        重新打开
+      </button>
+    </div>
+  );
+}
+
+export function App() {
+  const closed = useSyncExternalStore(AppExit.subscribe, AppExit.isClosed);
+  return (
+    <div className="app-column">
+      {closed ? <ClosedScreen /> : <NavigatorHost />}
+      <ToastOverlay />
+    </div>
+  );
+}

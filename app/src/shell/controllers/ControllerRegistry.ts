@@ -1,0 +1,162 @@
+import { LogUtils } from "../LogUtils";
+import type { Controller } from "./Controller";
+
+// biome-ignore lint/suspicious/noExplicitAny: constructors of any signature are registry keys
+export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;
+
+interface Registration {
+  instance: Controller | null;
+  factory: (() => Controller) | null;
+  /** a lazy registration recreates on the next lookup after deletion ("new per lookup" creates every time) */
+  perLookup: boolean;
+}
+
+/** The controllers of one route entry (or the app-wide permanent ones); deleted together when it leaves. */
+export class ControllerScope {
+  readonly registrations = new Map<string, Registration>();
+  constructor(readonly label: string) {}
+}
+
+function keyOf(type: ControllerType<Controller>, tag?: string): string {
+  return `${type.name}#${tag ?? ""}`;
+}
+
+function start(controller: Controller): void {
+  controller.onInit();
+  // onReady runs once the first frame after creation has been laid out
+  setTimeout(() => {
+    if (controller.lifecycleState !== "new") return;
+    controller.lifecycleState = "ready";
+    controller.onReady();
+  }, 0);
+}
+
+function stop(controller: Controller): void {
+  if (controller.lifecycleState === "closed") return;
+  controller.lifecycleState = "closed";
+  try {
+    controller.onClose();
+  } catch (error) {
+    LogUtils.e(`onClose failed: ${String(error)}`);
+  }
+}
+
+/**
+ * Puts, finds and deletes controllers by type and tag. Lookups search the given scope, then the route
+ * entries from the top of the stack down, then the permanent scope, so two entries of one route keep
+ * two controllers.
+ */
+export class ControllerRegistry {
+  static readonly permanent = new ControllerScope("permanent");
+  private static stack: ControllerScope[] = [];
+
+  /** @internal the navigator keeps this in the order of its entries */
+  static setStack(scopes: ControllerScope[]): void {
+    ControllerRegistry.stack = scopes;
+  }
+
+  static get topScope(): ControllerScope {
+    return ControllerRegistry.stack.at(-1) ?? ControllerRegistry.permanent;
+  }
+
+  static put<T extends Controller>(
+    controller: T,
+    options: { tag?: string; permanent?: boolean; scope?: ControllerScope } = {},
+  ): T {
+    const scope = options.permanent
+      ? ControllerRegistry.permanent
+      : (options.scope ?? ControllerRegistry.topScope);
+    const key = keyOf(controller.constructor as ControllerType<T>, options.tag);
+    const existing = scope.registrations.get(key);
+    if (existing?.instance) return existing.instance as T;
+    scope.registrations.set(key, { instance: controller, factory: null, perLookup: false });
+    controller.ownerScope = scope;
+    start(controller);
+    return controller;
+  }
+
+  static lazyPut<T extends Controller>(
+    type: ControllerType<T>,
+    factory: () => T,
+    options: { tag?: string; scope?: ControllerScope; perLookup?: boolean } = {},
+  ): void {
+    const scope = options.scope ?? ControllerRegistry.topScope;
+    const key = keyOf(type, options.tag);
+    if (scope.registrations.get(key)?.instance) return;
+    scope.registrations.set(key, { instance: null, factory, perLookup: options.perLookup ?? false });
+  }
+
+  private static locate(
+    type: ControllerType<Controller>,
+    tag: string | undefined,
+    scope: ControllerScope | undefined,
+  ): [ControllerScope, Registration] | null {
+    const key = keyOf(type, tag);
+    const order = [
+      ...(scope ? [scope] : []),
+      ...[...ControllerRegistry.stack].reverse(),
+      ControllerRegistry.permanent,
+    ];
+    for (const candidate of order) {
+      const registration = candidate.registrations.get(key);
+      if (registration) return [candidate, registration];
+    }
+    return null;
+  }
+
+  /** Whether the scope itself (not the stack around it) holds a registration. */
+  static isRegisteredIn<T extends Controller>(
+    scope: ControllerScope,
+    type: ControllerType<T>,
+    tag?: string,
+  ): boolean {
+    return scope.registrations.has(keyOf(type, tag));
+  }
+
+  static isRegistered<T extends Controller>(
+    type: ControllerType<T>,
+    tag?: string,
+    scope?: ControllerScope,
+  ): boolean {
+    return ControllerRegistry.locate(type, tag, scope) !== null;
+  }
+
+  static find<T extends Controller>(type: ControllerType<T>, tag?: string, scope?: ControllerScope): T {
+    const found = ControllerRegistry.locate(type, tag, scope);
+    if (!found) throw new Error(`${type.name}${tag ? ` (${tag})` : ""} is not registered`);
+    const [owner, registration] = found;
+    if (registration.perLookup && registration.factory) {
+      const fresh = registration.factory();
+      fresh.ownerScope = owner;
+      start(fresh);
+      return fresh as T;
+    }
+    if (!registration.instance) {
+      if (!registration.factory) throw new Error(`${type.name} has no factory`);
+      registration.instance = registration.factory();
+      registration.instance.ownerScope = owner;
+      start(registration.instance);
+    }
+    return registration.instance as T;
+  }
+
+  static delete<T extends Controller>(
+    type: ControllerType<T>,
+    tag?: string,
+    scope?: ControllerScope,
+  ): boolean {
+    const found = ControllerRegistry.locate(type, tag, scope);
+    if (!found || found[0] === ControllerRegistry.permanent) return false;
+    const [owner, registration] = found;
+    owner.registrations.delete(keyOf(type, tag));
+    if (registration.instance) stop(registration.instance);
+    return true;
+  }
+
+  /** @internal called by the navigator when an entry leaves the stack */
+  static disposeScope(scope: ControllerScope): void {
+    for (const registration of scope.registrations.values())
+      if (registration.instance) stop(registration.instance);
+    scope.registrations.clear();
+  }
+}

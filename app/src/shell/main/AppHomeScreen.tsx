@@ -1,0 +1,49 @@
+import { useEffect } from "react";
+import { usePutController } from "../controllers/useController";
+import { useRouteEntry } from "../navigation/EntryContext";
+import { DoubleTapBackExitApp } from "./DoubleTapBackExitApp";
+import { MianController } from "./MianController";
+import type { NavIconData } from "./NavIconData";
+import { NavigationWithView } from "./NavigationWithView";
+import { TabPlaceholder } from "./TabPlaceholder";
+
+const tabs: NavIconData[] = [
+  {
+    label: "日程",
+    defaultIcon: "assets/images/default/ic_schedule_default.png",
+    selectedIcon: "assets/images/default/ic_schedule_selected.png",
+    page: TabPlaceholder,
+  },
+  {
+    label: "碎片",
+    defaultIcon: "assets/images/default/ic_chip_default.png",
+    selectedIcon: "assets/images/default/ic_chip_selected.png",
+    page: TabPlaceholder,
+  },
+  {
+    label: "我的",
+    defaultIcon: "assets/images/default/ic_mine_default.png",
+    selectedIcon: "assets/images/default/ic_mine_selected.png",
+    page: TabPlaceholder,
+  },
+];
+
+function startTab(args: unknown): number {
+  if (args && typeof args === "object" && "tab" in args && Number.isInteger((args as { tab: unknown }).tab)) {
+    return (args as { tab: number }).tab;
+  }
+  return 0;
+}
+
+export default function AppHomeScreen() {
+  const entry = useRouteEntry();
+  const controller = usePutController(MianController, () => new MianController());
+  useEffect(() => {
+    void controller.inspectPushWarn();
+  }, [controller]);
+  return (
+    <DoubleTapBackExitApp>
+      <NavigationWithView tabs={tabs} startIndex={startTab(entry.arguments)} />
+    </DoubleTapBackExitApp>
+  );
+}

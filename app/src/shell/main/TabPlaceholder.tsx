@@ -1,0 +1,6 @@
+import { EmptyView } from "../../kit/EmptyView";
+
+/** Stands in for a tab page that is not built yet. */
+export function TabPlaceholder() {
+  return <EmptyView text="没有找到内容哦！" />;
+}

@@ -1,0 +1,59 @@
+import { lazy } from "react";
+import { UserServiceImp } from "../../account/UserServiceImp";
+import { ControllerRegistry, type ControllerScope } from "../controllers/ControllerRegistry";
+import { IndexController } from "../launch/IndexController";
+import type { RouteDefinition } from "./AppNavigator";
+import { PendingPage } from "./PendingPage";
+
+const IndexPage = lazy(() => import("../launch/IndexPage"));
+const AppHomeScreen = lazy(() => import("../main/AppHomeScreen"));
+const LoginPage = lazy(() => import("../../account/login/LoginPage"));
+const NotfoundPage = lazy(() => import("./NotfoundPage"));
+
+export const IndexBinding = (scope: ControllerScope) =>
+  ControllerRegistry.lazyPut(IndexController, () => new IndexController(), { scope });
+
+/** The home screen registers its own controller when it is built. */
+export const MianBinding = (_scope: ControllerScope) => {};
+
+export const AllControllerBinding = () => {
+  if (!ControllerRegistry.isRegistered(UserServiceImp)) {
+    ControllerRegistry.put(new UserServiceImp(), { permanent: true });
+  }
+};
+
+function pending(name: string, title: string): RouteDefinition {
+  return { name, render: () => <PendingPage title={title} /> };
+}
+
+/** Route names of the app; pages that later work brings in show a placeholder until then. */
+export class AppPages {
+  static readonly initial = "/index";
+
+  static readonly routes: RouteDefinition[] = [
+    { name: "/index", render: () => <IndexPage />, binding: IndexBinding },
+    pending("/debug", "DebugView"),
+    { name: "/main", render: () => <AppHomeScreen />, binding: MianBinding },
+    { name: "/login", render: () => <LoginPage /> },
+    pending("/setting", "设置"),
+    pending("/help", "帮助"),
+    pending("/aboutUs", "关于我们"),
+    pending("/accountAndSecurity", "账号与安全"),
+    pending("/mineInfo", "编辑信息"),
+    pending("/feedback", "我要反馈"),
+    pending("/mineFeedback", "我的反馈"),
+    pending("/editSchedule", "日程"),
+    pending("/editChip", "碎片"),
+    pending("/pieceDetails", "碎片详情"),
+    pending("/bindPhone", "绑定手机号"),
+    pending("/passwordMod", "修改密码"),
+    pending("/writeOff", "注销账号"),
+    pending("/repeatSetting", "重复"),
+    pending("/beforeSetting", "提醒"),
+    pending("/addCollection", "碎片集"),
+    pending("/collectionSetting", "碎片集设置"),
+    pending("/sortingSchedule", "日程"),
+  ];
+
+  static readonly unknownRoute: RouteDefinition = { name: "/notfound", render: () => <NotfoundPage /> };
+}

@@ -1,0 +1,14 @@
+import { BaseScaffold } from "../../kit/BaseScaffold";
+import { ItemStyle } from "../../kit/ItemStyle";
+import { AppNavigator } from "./AppNavigator";
+
+export default function NotfoundPage() {
+  return (
+    <BaseScaffold title="路由没有找到">
+      {ItemStyle.settingListTile("返回首页", {
+        subtitle: "返回首页",
+        onTap: () => void AppNavigator.offAllNamed("/main"),
+      })}
+    </BaseScaffold>
+  );
+}

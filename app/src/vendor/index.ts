@@ -1,0 +1,5 @@
+export { AmapHelper } from "./AmapHelper";
+export { type DeviceMap, DeviceUtils } from "./DeviceUtils";
+export { JpushHelper } from "./JpushHelper";
+export { UmengStatHelper } from "./UmengStatHelper";
+export { WechatHelper } from "./WechatHelper";
