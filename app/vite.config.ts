@@ -18,6 +18,7 @@ export default defineConfig({
     outDir: "dist",
     target: "es2020",
     assetsDir: "static",
+    manifest: true,
     chunkSizeWarningLimit: 600,
   },
 });
