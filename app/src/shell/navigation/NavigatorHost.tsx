@@ -4,7 +4,7 @@ import { EntryContext } from "./EntryContext";
 import type { RouteEntry } from "./RouteEntry";
 import "./navigator.css";
 
-function Layer({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
+function Layer({ entry, hidden, depth }: { entry: RouteEntry; hidden: boolean; depth: number }) {
   const content = (
     <EntryContext.Provider value={entry}>
       <Suspense fallback={null}>{entry.render()}</Suspense>
@@ -15,6 +15,7 @@ function Layer({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
       <div
         className="nav-page"
         data-route={entry.name}
+        style={{ zIndex: depth }}
         aria-hidden={hidden || undefined}
         inert={hidden || undefined}
       >
@@ -27,7 +28,12 @@ function Layer({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
   };
   const style: CSSProperties = { background: entry.options.barrierColor ?? "rgba(0, 0, 0, 0.45)" };
   return (
-    <div className={`nav-overlay nav-${entry.kind}`} data-route={entry.name} inert={hidden || undefined}>
+    <div
+      className={`nav-overlay nav-${entry.kind}`}
+      data-route={entry.name}
+      style={{ zIndex: depth }}
+      inert={hidden || undefined}
+    >
       <div className="nav-barrier" style={style} onClick={onBarrier} aria-hidden="true" />
       <div className={`nav-${entry.kind}-body`}>{content}</div>
     </div>
@@ -44,6 +50,7 @@ export function NavigatorHost() {
         <Layer
           key={entry.key}
           entry={entry}
+          depth={index + 1}
           hidden={entry.kind === "page" ? index !== topPageIndex : index !== entries.length - 1}
         />
       ))}
