@@ -24,7 +24,9 @@ for (const id of firstScreen) {
 let total = 0;
 for (const file of files) total += gzipSync(readFileSync(path.join(dist, file))).length;
 const limit = 160 * 1024;
-console.log(`first-load JavaScript of the sign-in page: ${(total / 1024).toFixed(1)} KB gzipped (limit 160 KB) in ${files.size} files`);
+console.log(
+  `first-load JavaScript of the sign-in page: ${(total / 1024).toFixed(1)} KB gzipped (limit 160 KB) in ${files.size} files`,
+);
 if (total > limit) {
   console.error("first-load JavaScript is over its limit");
   process.exit(1);
