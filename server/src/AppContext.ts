@@ -3,6 +3,9 @@ import type { Kysely } from "kysely";
 import type { SessionService } from "./auth/SessionService.js";
 import type { Clock } from "./Clock.js";
 import type { Database } from "./db/Database.js";
+import type { ObjectStoreService } from "./oss/ObjectStoreService.js";
+import type { PictureFields } from "./oss/PictureFields.js";
+import type { UploadCredentialService } from "./oss/UploadCredentialService.js";
 import type { Settings } from "./settings.js";
 import type { SmsCodeService } from "./sms/SmsCodeService.js";
 import type { UserService } from "./users/UserService.js";
@@ -16,4 +19,8 @@ export interface AppContext {
   sessions: SessionService;
   smsCodes: SmsCodeService;
   users: UserService;
+  uploadCredentials: UploadCredentialService;
+  objectStore: ObjectStoreService;
+  /** Picture fields of every record: keys in, URLs out. */
+  pictures: PictureFields;
 }

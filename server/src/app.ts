@@ -14,6 +14,15 @@ import { loggerOptions } from "./http/logging.js";
 import { registerCors } from "./http/registerCors.js";
 import { registerRateLimit } from "./http/registerRateLimit.js";
 import { registerSecurityHeaders } from "./http/registerSecurityHeaders.js";
+import { ImageResizer } from "./oss/ImageResizer.js";
+import { loadServerKey } from "./oss/loadServerKey.js";
+import { ObjectFiles } from "./oss/ObjectFiles.js";
+import { ObjectStoreService } from "./oss/ObjectStoreService.js";
+import { registerObjectStoreRoutes } from "./oss/objectStoreRoutes.js";
+import { registerOssRoutes } from "./oss/ossRoutes.js";
+import { PictureFields } from "./oss/PictureFields.js";
+import { UploadCredentialService } from "./oss/UploadCredentialService.js";
+import { UploadSigner } from "./oss/UploadSigner.js";
 import type { Settings } from "./settings.js";
 import { createSmsProvider } from "./sms/createSmsProvider.js";
 import { SmsCodeService } from "./sms/SmsCodeService.js";
@@ -53,6 +62,10 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const smsProvider = dependencies.smsProvider ?? createSmsProvider(settings);
   const clock = dependencies.clock ?? systemClock;
+  // Before the database, so a failure here leaves nothing open.
+  const signer = new UploadSigner(await loadServerKey(settings));
+  const objectFiles = new ObjectFiles(settings.dataDir);
+  await objectFiles.prepare();
   const db = dependencies.db ?? openDatabase(settings);
   if (dependencies.db === undefined) {
     try {
@@ -77,6 +90,7 @@ export async function buildApp(
   await registerCors(app, settings);
 
   const sessions = new SessionService(db, clock, settings.sessionLifetimeMs);
+  const uploadCredentials = new UploadCredentialService(db, clock, signer, settings.objectStore);
   const context: AppContext = {
     settings,
     db,
@@ -85,6 +99,16 @@ export async function buildApp(
     sessions,
     smsCodes: new SmsCodeService(db, smsProvider, clock, settings.rateLimit, app.log),
     users: new UserService(db, clock),
+    uploadCredentials,
+    objectStore: new ObjectStoreService(
+      settings.objectStore,
+      clock,
+      signer,
+      uploadCredentials,
+      objectFiles,
+      new ImageResizer(objectFiles),
+    ),
+    pictures: new PictureFields(settings.publicUrl, settings.objectStore.uploadPrefix),
   };
 
   await app.register(
@@ -95,9 +119,11 @@ export async function buildApp(
       registerAuthRoutes(api, context);
       registerUserRoutes(api, context);
       registerTermsRoutes(api);
+      registerOssRoutes(api, context);
     },
     { prefix: "/api" },
   );
+  await registerObjectStoreRoutes(app, context);
 
   registerWebApp(app, settings);
   return app;

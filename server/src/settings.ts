@@ -14,6 +14,18 @@ export interface RateLimitSettings {
   smsPerAddressWindowMs: number;
 }
 
+export interface ObjectStoreSettings {
+  /** Host (and port) under which "<bucket>.<endpoint>" reaches the store, lower case. */
+  publicEndpoint: string;
+  bucket: string;
+  /** Starts every object key; empty, or folders ending in "/". */
+  uploadPrefix: string;
+  maxUploadBytes: number;
+  credentialLifetimeMs: number;
+  /** Derives the upload secrets; null means the one generated once under DATA_DIR. */
+  serverKey: string | null;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -34,6 +46,7 @@ export interface Settings {
   trustProxy: boolean;
   nodeEnv: string;
   logLevel: string;
+  objectStore: ObjectStoreSettings;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -84,6 +97,48 @@ function timeZone(name: string, raw: string): string {
   }
 }
 
+const MIB = 1024 * 1024;
+
+function pattern(env: Environment, name: string, fallback: string, rule: RegExp, hint: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!rule.test(value)) throw new SettingsError(`${name} must be ${hint}, got "${value}"`);
+  return value;
+}
+
+function objectStoreSettings(env: Environment, port: number): ObjectStoreSettings {
+  const serverKey = text(env, "OSS_SERVER_KEY");
+  // Never echo the key itself.
+  if (serverKey !== null && serverKey.length < 32) {
+    throw new SettingsError("OSS_SERVER_KEY must be at least 32 characters long");
+  }
+  return {
+    publicEndpoint: pattern(
+      env,
+      "OSS_PUBLIC_ENDPOINT",
+      `localhost:${port}`,
+      /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?(:\d{1,5})?$/i,
+      "a host name with an optional port, such as oss.example.com or 192.168.1.5.nip.io:8080",
+    ).toLowerCase(),
+    bucket: pattern(
+      env,
+      "OSS_BUCKET",
+      "orvane",
+      /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/,
+      "3 to 63 lower-case letters, digits and inner hyphens",
+    ),
+    uploadPrefix: pattern(
+      env,
+      "OSS_UPLOAD_PREFIX",
+      "",
+      /^([A-Za-z0-9_-]+\/){0,8}$/,
+      'empty or folder names each ending in "/", such as "test/"',
+    ),
+    maxUploadBytes: integer(env, "OSS_MAX_UPLOAD_BYTES", 20 * MIB, 1024, 1024 * MIB),
+    credentialLifetimeMs: integer(env, "OSS_CREDENTIAL_LIFETIME_SECONDS", 3600, 60, 43_200) * 1000,
+    serverKey,
+  };
+}
+
 /** Every setting of the server, read from the environment with its default. */
 export function readSettings(env: Environment = process.env): Settings {
   const smsProvider = text(env, "SMS_PROVIDER") ?? "console";
@@ -97,8 +152,9 @@ export function readSettings(env: Environment = process.env): Settings {
   if (smsWebhookUrl !== null) origin("SMS_WEBHOOK_URL", smsWebhookUrl);
   const publicUrl = text(env, "PUBLIC_URL");
   const appDistDir = text(env, "APP_DIST_DIR");
+  const port = integer(env, "PORT", 8080, 0, 65535);
   return {
-    port: integer(env, "PORT", 8080, 0, 65535),
+    port,
     host: text(env, "HOST") ?? "localhost",
     dataDir: path.resolve(text(env, "DATA_DIR") ?? "./data"),
     databaseUrl: text(env, "DATABASE_URL"),
@@ -123,5 +179,6 @@ export function readSettings(env: Environment = process.env): Settings {
     trustProxy: flag(env, "TRUST_PROXY"),
     nodeEnv: text(env, "NODE_ENV") ?? "development",
     logLevel: text(env, "LOG_LEVEL") ?? "info",
+    objectStore: objectStoreSettings(env, port),
   };
 }

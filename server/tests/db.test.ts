@@ -12,12 +12,12 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 it("migrates a new database once and a second start finds nothing to do", async () => {
   const settings = readSettings({ DATA_DIR: path.join(dataDir, "nested") });
   const first = openDatabase(settings);
-  expect(await migrateToLatest(first)).toEqual(["0001_accounts"]);
+  expect(await migrateToLatest(first)).toEqual(["0001_accounts", "0002_upload_credentials"]);
   await first.destroy();
   const second = openDatabase(settings);
   expect(await migrateToLatest(second)).toEqual([]);
   const tables = (await second.introspection.getTables()).map((table) => table.name);
-  expect(tables).toEqual(expect.arrayContaining(["users", "sessions", "sms_codes"]));
+  expect(tables).toEqual(expect.arrayContaining(["users", "sessions", "sms_codes", "upload_credentials"]));
   await second.destroy();
 });
 

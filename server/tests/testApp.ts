@@ -22,6 +22,8 @@ export interface TestApp {
   /** Everything the server logged, as raw text. */
   log: () => string;
   advance: (ms: number) => void;
+  /** The app's clock, for a second app on the same database. */
+  clock: () => number;
   close: () => Promise<void>;
 }
 
@@ -59,6 +61,7 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
     advance: (ms) => {
       now += ms;
     },
+    clock,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -103,9 +103,14 @@ describe("GET user/me", () => {
 describe("POST user/me", () => {
   it("replaces the five fields and answers the updated record", async () => {
     const user = await signInBySms(test);
-    const answer = await postMe(user.token, { ...PROFILE, avatar: "orvane/u/avatar.jpg" });
+    const avatar = `orvane/defaultimg/${user.record.id}/avatar.jpg`;
+    const answer = await postMe(user.token, { ...PROFILE, avatar });
     expect(answer.status).toBe(200);
-    expect(answer.body.data).toMatchObject({ ...PROFILE, avatar: "orvane/u/avatar.jpg", password: null });
+    expect(answer.body.data).toMatchObject({
+      ...PROFILE,
+      avatar: `http://localhost/oss/${avatar}`,
+      password: null,
+    });
     // The birthday is civil text, kept exactly as it came, in any time zone of the client.
     const again = await getMe(user.token, { "x-client-timezone": "America/New_York" });
     expect(again.body.data).toMatchObject({ birthday: "2000-05-20T00:00:00", nickname: "小岛" });
@@ -114,7 +119,7 @@ describe("POST user/me", () => {
   it("keeps a fraction of a second in the birthday as given, and clears an empty avatar", async () => {
     const user = await signInBySms(test);
     const answer = await postMe(user.token, { ...PROFILE, avatar: "", birthday: "1990-01-31T00:00:00.000" });
-    expect(answer.body.data).toMatchObject({ avatar: null, birthday: "1990-01-31T00:00:00.000" });
+    expect(answer.body.data).toMatchObject({ avatar: "", birthday: "1990-01-31T00:00:00.000" });
   });
 
   it.each([

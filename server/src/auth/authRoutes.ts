@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { AppContext } from "../AppContext.js";
 import { requireSession } from "../http/authHook.js";
@@ -28,9 +28,9 @@ const WechatSignInBody = bodySchema({
   code: z.string({ error: "请求参数有误：code" }),
 });
 
-const signedInRecord = ({ user, token }: SignedIn) => ok(UserRecords.login(user, token));
-
 export function registerAuthRoutes(api: FastifyInstance, context: AppContext): void {
+  const signedInRecord = (request: FastifyRequest, { user, token }: SignedIn) =>
+    ok(UserRecords.login(user, token, context.pictures.urlWriter(request)));
   const auth = new AuthService(context.users, context.sessions, context.smsCodes);
   const { signInMax, windowMs } = context.settings.rateLimit;
   const signIn = { config: { public: true, ...strictRateLimit(signInMax, windowMs) } };
@@ -43,17 +43,17 @@ export function registerAuthRoutes(api: FastifyInstance, context: AppContext): v
 
   api.post("/auth/sms/sign-in", signIn, async (request) => {
     const { phone, code } = parseRequest(SmsSignInBody, request.body);
-    return signedInRecord(await auth.signInWithSmsCode(phone, code));
+    return signedInRecord(request, await auth.signInWithSmsCode(phone, code));
   });
 
   api.post("/auth/user/sign-in", signIn, async (request) => {
     const { phone, password } = parseRequest(PasswordSignInBody, request.body);
-    return signedInRecord(await auth.signInWithPassword(phone, password));
+    return signedInRecord(request, await auth.signInWithPassword(phone, password));
   });
 
   api.post("/auth/wechat/sign-in", signIn, async (request) => {
     parseRequest(WechatSignInBody, request.body);
-    return signedInRecord(await auth.signInWithWechat());
+    return signedInRecord(request, await auth.signInWithWechat());
   });
 
   // Ends the session, so a copied token stops working.

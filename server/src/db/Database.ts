@@ -7,6 +7,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  upload_credentials: UploadCredentialsTable;
 }
 
 /** Stored truth value: 0 or 1 in every dialect. */
@@ -65,4 +66,15 @@ export interface SmsCodesTable {
   expires_at: string;
   failed_attempts: number;
   used_at: string | null;
+}
+
+/** Temporary object-store credentials; their secret is derived from the key id, never stored. */
+export interface UploadCredentialsTable {
+  id: string;
+  user_id: string;
+  access_key_id: string;
+  /** SHA-256 of the security token, hex. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
 }

@@ -12,10 +12,23 @@ export function appOrigins(settings: Settings): string[] {
   return [...new Set(origins)];
 }
 
+/** The scheme of the app's links: that of PUBLIC_URL, else plain HTTP (a laptop or the local network). */
+export function publicScheme(settings: Settings): "http" | "https" {
+  return settings.publicUrl?.startsWith("https:") ? "https" : "http";
+}
+
+/** The origin of the object store's uploads: "<scheme>://<bucket>.<endpoint>". */
+export function objectStoreUploadOrigin(settings: Settings): string {
+  const { bucket, publicEndpoint } = settings.objectStore;
+  return new URL(`${publicScheme(settings)}://${bucket}.${publicEndpoint}`).origin;
+}
+
 /**
- * Origins the app loads pictures from and uploads them to, besides our own. Our object store is served by
- * this server itself; an outside store adds its origin here from its settings.
+ * Origins the app loads pictures from and uploads them to, besides our own: the upload origin, and
+ * PUBLIC_URL, where the pictures' URLs point (the request's own origin is 'self').
  */
-export function objectStoreOrigins(_settings: Settings): string[] {
-  return [];
+export function objectStoreOrigins(settings: Settings): string[] {
+  const origins = [objectStoreUploadOrigin(settings)];
+  if (settings.publicUrl !== null) origins.push(settings.publicUrl);
+  return [...new Set(origins)];
 }

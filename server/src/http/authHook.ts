@@ -25,10 +25,22 @@ declare module "fastify" {
   }
 }
 
-function tokenOf(request: FastifyRequest): string | null {
-  const value = request.headers[AUTH_TOKEN_HEADER];
-  const token = Array.isArray(value) ? value[0] : value;
-  return token?.trim() ? token.trim() : null;
+function firstText(value: unknown): string | null {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === "string" && first.trim() ? first.trim() : null;
+}
+
+/**
+ * The session token of a request, from the x-auth-token header. Picture URLs carry it in their query
+ * instead (an <img> sends no headers); only object routes pass `acceptQuery`.
+ */
+export function requestToken(request: FastifyRequest, acceptQuery = false): string | null {
+  const header = firstText(request.headers[AUTH_TOKEN_HEADER]);
+  if (header !== null || !acceptQuery) return header;
+  const query = request.query;
+  return typeof query === "object" && query !== null
+    ? firstText((query as Record<string, unknown>)[AUTH_TOKEN_HEADER])
+    : null;
 }
 
 /** Requires a live session on every route of this scope that is not marked public. */
@@ -37,7 +49,7 @@ export function registerAuthHook(scope: FastifyInstance, sessions: SessionAuthen
   // After the rate limiter (a route-level onRequest hook), so guessed tokens are counted; before the body is read.
   scope.addHook("preParsing", async (request, _reply, payload) => {
     if (request.routeOptions.config.public === true) return payload;
-    const token = tokenOf(request);
+    const token = requestToken(request);
     const session = token === null ? null : await sessions.authenticate(token);
     if (session === null) throw ApiError.unauthorized();
     request.session = session;

@@ -1,6 +1,9 @@
 import { DbBoolean } from "../db/Database.js";
 import type { UserRow } from "./userQueries.js";
 
+/** Turns a stored picture key into the URL the app shows (the empty text for none). */
+export type PictureUrl = (key: string | null) => string;
+
 /** The sign-in answer: the user and the new session token. */
 export interface LoginRecord {
   id: string;
@@ -38,7 +41,8 @@ export interface MyInfoRecord {
   created_at: string;
   updated_at: string;
   nickname: string;
-  avatar: string | null;
+  /** The picture's URL, or the empty text. */
+  avatar: string;
   gender: number;
   realname: null;
   email: null;
@@ -55,7 +59,7 @@ export interface MyInfoRecord {
 }
 
 export class UserRecords {
-  static login(user: UserRow, token: string): LoginRecord {
+  static login(user: UserRow, token: string, pictureUrl: PictureUrl): LoginRecord {
     return {
       id: user.id,
       remark: null,
@@ -65,7 +69,7 @@ export class UserRecords {
       updated_time: user.updated_at,
       birthday: user.birthday,
       email: null,
-      avatar: user.avatar ?? "",
+      avatar: pictureUrl(user.avatar),
       gender: user.gender,
       last_seen_at: user.last_seen_at,
       last_sign_at: user.last_sign_at,
@@ -77,7 +81,7 @@ export class UserRecords {
     };
   }
 
-  static myInfo(user: UserRow): MyInfoRecord {
+  static myInfo(user: UserRow, pictureUrl: PictureUrl): MyInfoRecord {
     return {
       id: user.id,
       creator_id: user.id,
@@ -87,7 +91,7 @@ export class UserRecords {
       created_at: user.created_at,
       updated_at: user.updated_at,
       nickname: user.nickname,
-      avatar: user.avatar,
+      avatar: pictureUrl(user.avatar),
       gender: user.gender,
       realname: null,
       email: null,

@@ -35,16 +35,22 @@ const UpdateMyInfoBody = bodySchema({
     .refine((birthday) => isCivilDateTime(birthday) || isZonedDateTime(birthday), "出生日期有误"),
 });
 
-export function registerUserRoutes(api: FastifyInstance, { users, settings }: AppContext): void {
+export function registerUserRoutes(api: FastifyInstance, { users, settings, pictures }: AppContext): void {
   api.get("/user/me", async (request) => {
     const { userId } = requireSession(request);
-    return ok(UserRecords.myInfo(await users.me(userId)));
+    return ok(UserRecords.myInfo(await users.me(userId), pictures.urlWriter(request)));
   });
 
   api.post("/user/me", async (request) => {
     const { userId } = requireSession(request);
     const body = parseRequest(UpdateMyInfoBody, request.body);
-    const user = await users.updateProfile(userId, body, clientTimeZone(request, settings.appTimeZone));
-    return ok(UserRecords.myInfo(user));
+    // A key of the user's own folder, or a URL we issued; null keeps no avatar.
+    const avatar = pictures.toOptionalKey(body.avatar, userId, pictures.originOf(request));
+    const user = await users.updateProfile(
+      userId,
+      { ...body, avatar },
+      clientTimeZone(request, settings.appTimeZone),
+    );
+    return ok(UserRecords.myInfo(user, pictures.urlWriter(request)));
   });
 }

@@ -1,5 +1,6 @@
 import type { Migration } from "kysely";
 import * as accounts from "./0001_accounts.js";
+import * as uploadCredentials from "./0002_upload_credentials.js";
 
 /**
  * Every migration, by name; they run in name order. A new one is a file "NNNN_what.ts" beside these,
@@ -7,4 +8,5 @@ import * as accounts from "./0001_accounts.js";
  */
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
+  "0002_upload_credentials": uploadCredentials,
 };
