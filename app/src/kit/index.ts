@@ -18,6 +18,7 @@ export { NormalBar, type NormalBarProps } from "./NormalBar";
 export { NormalBarTitle } from "./NormalBarTitle";
 export { NormalButton, type NormalButtonProps } from "./NormalButton";
 export { ProgressDialog } from "./ProgressDialog";
+export { SafeView } from "./SafeView";
 export { ScreenUtil } from "./ScreenUtil";
 export { StringUtil } from "./StringUtil";
 export { TextIconButton, type TextIconButtonProps } from "./TextIconButton";

@@ -1,4 +1,5 @@
 import { type CSSProperties, Suspense, useSyncExternalStore } from "react";
+import { SafeView } from "../../kit/SafeView";
 import { AppNavigator } from "./AppNavigator";
 import { EntryContext } from "./EntryContext";
 import type { RouteEntry } from "./RouteEntry";
@@ -7,7 +8,9 @@ import "./navigator.css";
 function Layer({ entry, hidden, depth }: { entry: RouteEntry; hidden: boolean; depth: number }) {
   const content = (
     <EntryContext.Provider value={entry}>
-      <Suspense fallback={null}>{entry.render()}</Suspense>
+      <SafeView>
+        <Suspense fallback={null}>{entry.render()}</Suspense>
+      </SafeView>
     </EntryContext.Provider>
   );
   if (entry.kind === "page") {
