@@ -7,7 +7,12 @@ import { fileURLToPath } from "node:url";
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 // Files an interrupted install tends to leave missing.
-const essentials = ["node_modules/.bin/tsc", "node_modules/.bin/vite", "node_modules/.bin/vitest", "node_modules/.bin/biome"];
+const essentials = [
+  "node_modules/.bin/tsc",
+  "node_modules/.bin/vite",
+  "node_modules/.bin/vitest",
+  "node_modules/.bin/biome",
+];
 
 export function ensureDeps() {
   const marker = path.join(root, "node_modules", ".package-lock.json");

@@ -1,5 +1,6 @@
-// Writes a photo-like JPEG of about 3 MB (4000 x 3000: soft gradients, shapes and sensor-like grain, so
-// that it does not compress away) to the given path. Tests and benchmarks make it in a temporary folder;
+// Writes a photo-like JPEG of about 3 MB (4000 x 3000: soft gradients and shapes, many small hard-edged
+// objects, texture and sensor-like grain, so that it neither compresses away nor loses all its detail when
+// scaled down) to the given path. Tests and benchmarks make it in a temporary folder;
 // the bytes are never committed. Usage: node scripts/make-photo-fixture.mjs <outPath> [seed]
 import { mkdir } from "node:fs/promises";
 import { createRequire } from "node:module";
@@ -12,7 +13,9 @@ const sharp = createRequire(path.join(root, "server/package.json"))("sharp");
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
-const GRAIN = 26;
+const OBJECTS = 20_000;
+const TEXTURE = 12;
+const GRAIN = 10;
 
 /** A small seeded generator, so every run writes the same picture for a seed. */
 function random(seed) {
@@ -57,14 +60,46 @@ function scene(next) {
   return sharp(pixels, { raw: { width, height, channels: 3 } });
 }
 
+/** Small translucent rectangles with hard edges: the detail a real scene has at every scale. */
+function drawObjects(pixels, next) {
+  for (let count = 0; count < OBJECTS; count++) {
+    const left = Math.floor(next() * WIDTH);
+    const top = Math.floor(next() * HEIGHT);
+    const right = Math.min(WIDTH, left + 4 + Math.floor(next() * 60));
+    const bottom = Math.min(HEIGHT, top + 4 + Math.floor(next() * 60));
+    const colour = [next() * 255, next() * 255, next() * 255];
+    const alpha = 0.25 + next() * 0.4;
+    for (let y = top; y < bottom; y++) {
+      for (let x = left; x < right; x++) {
+        const offset = (y * WIDTH + x) * 3;
+        for (let c = 0; c < 3; c++) pixels[offset + c] = pixels[offset + c] * (1 - alpha) + colour[c] * alpha;
+      }
+    }
+  }
+}
+
+/** Noise a few pixels across, enlarged smoothly: surface texture. */
+async function texture(next) {
+  const width = WIDTH / 4;
+  const height = HEIGHT / 4;
+  const noise = Buffer.alloc(width * height);
+  for (let index = 0; index < noise.length; index++) noise[index] = Math.floor(next() * 256);
+  return sharp(noise, { raw: { width, height, channels: 1 } })
+    .resize(WIDTH, HEIGHT, { kernel: "cubic" })
+    .raw()
+    .toBuffer();
+}
+
 export async function makePhotoFixture(outPath, seed = 1) {
   const next = random(seed);
   const pixels = await scene(next).resize(WIDTH, HEIGHT, { kernel: "cubic" }).raw().toBuffer();
-  for (let offset = 0; offset < pixels.length; offset += 3) {
-    // grain shared by the channels, plus a little colour noise
-    const grain = (next() - 0.5) * GRAIN;
+  drawObjects(pixels, next);
+  const surface = await texture(next);
+  for (let offset = 0, point = 0; offset < pixels.length; offset += 3, point++) {
+    // texture and grain shared by the channels, plus a little colour noise
+    const shade = ((surface[point] - 128) / 128) * TEXTURE + (next() - 0.5) * GRAIN;
     for (let c = 0; c < 3; c++) {
-      pixels[offset + c] = Math.max(0, Math.min(255, pixels[offset + c] + grain + (next() - 0.5) * 8));
+      pixels[offset + c] = Math.max(0, Math.min(255, pixels[offset + c] + shade + (next() - 0.5) * 4));
     }
   }
   await mkdir(path.dirname(path.resolve(outPath)), { recursive: true });

@@ -22,6 +22,17 @@ export {
 } from "./HttpManager";
 export { HttpResult } from "./HttpResult";
 export { type HttpResponse, HttpTransportError, type TransportFailure } from "./HttpTransportError";
+export {
+  coverSize,
+  ImageCompressUtils,
+  type ImageFormat,
+  UNSUPPORTED_IMAGE_MESSAGE,
+  UnsupportedImageError,
+} from "./ImageCompressUtils";
+export { DEFAULT_POST_IMAGE, ImageUtils } from "./ImageUtils";
 export { JsonConvert, jsonConvert, type ScalarName, type ScalarTypes, type TypeToken } from "./JsonConvert";
 export { JsonConvertClassCollection, type RecordReader } from "./JsonConvertClassCollection";
+export { OssHelper, OssUploadError } from "./OssHelper";
+export { OssTokenEntity } from "./OssTokenEntity";
+export { type OssCategory, OssUtil } from "./OssUtil";
 export { UnsetFieldError } from "./UnsetFieldError";

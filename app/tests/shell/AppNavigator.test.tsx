@@ -117,11 +117,12 @@ describe("navigator", () => {
   });
 });
 
+function Broken(): never {
+  throw new Error("required field was not set");
+}
+
 describe("a view that fails while drawn", () => {
   it("is hidden without taking the rest of the app down", () => {
-    const Broken = () => {
-      throw new Error("required field was not set");
-    };
     vi.spyOn(console, "error").mockImplementation(() => {});
     act(() => void AppNavigator.offAllNamed("/a"));
     act(() => void AppNavigator.dialog("broken", () => <Broken />));

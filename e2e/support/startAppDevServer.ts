@@ -1,0 +1,68 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+export interface RunningDevServer {
+  /** the app's origin, e.g. http://127.0.0.1:5301 */
+  origin: string;
+  output: () => string;
+  stop: () => Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+/**
+ * The app's Vite dev server on the given port, for pages that exist only in development. `env` carries
+ * the build settings (VITE_API_BASE_URL …).
+ */
+export async function startAppDevServer(
+  port: number,
+  env: Record<string, string>,
+): Promise<RunningDevServer> {
+  const vite = path.join(root, "node_modules/vite/bin/vite.js");
+  let output = "";
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [vite, "--port", String(port), "--strictPort", "--host", "127.0.0.1"],
+    { cwd: path.join(root, "app"), env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  child.stdout?.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  child.stderr?.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const started = Date.now();
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`vite exited: ${output}`);
+    if (Date.now() - started > 60_000) throw new Error(`vite did not start: ${output}`);
+    const ready = await fetch(`${origin}/`).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (ready) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    origin,
+    output: () => output,
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill("SIGTERM");
+      await new Promise((resolve) => child.once("exit", resolve));
+    },
+  };
+}
