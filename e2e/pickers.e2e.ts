@@ -1,71 +1,15 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
-import { createServer } from "node:net";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneContext } from "./support/launchBrowser";
+import { freePort, type RunningDevServer, startAppDevServer } from "./support/startAppDevServer";
 
 // The pickers' development page, served by the Vite dev server of the app.
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../app");
 const SHOTS = "/tmp/picker-shots";
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
-async function startDevServer(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = await freePort();
-  // --bypass-lock: a developer's own dev server of the app may be running beside this one.
-  const child: ChildProcess = spawn(
-    "npx",
-    ["vite", "--port", String(port), "--strictPort", "--bypass-lock"],
-    {
-      cwd: appDir,
-      detached: true,
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
-  let output = "";
-  child.stdout?.on("data", (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  child.stderr?.on("data", (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const started = Date.now();
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`vite exited: ${output}`);
-    if (Date.now() - started > 60_000) throw new Error(`vite did not start: ${output}`);
-    const ready = await fetch(`${url}/pickers.html`).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (ready) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    async stop() {
-      if (child.exitCode !== null || child.pid === undefined) return;
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      process.kill(-child.pid, "SIGTERM");
-      await exited;
-    },
-  };
-}
-
 describe("the pickers in the browser", () => {
-  let devServer: Awaited<ReturnType<typeof startDevServer>>;
+  let devServer: RunningDevServer;
   let browser: Browser;
   let page: Page;
 
@@ -118,10 +62,10 @@ describe("the pickers in the browser", () => {
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
-    devServer = await startDevServer();
+    devServer = await startAppDevServer(await freePort(), {});
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
-    await page.goto(`${devServer.url}/pickers.html`);
+    await page.goto(`${devServer.origin}/pickers.html`);
     await page.getByRole("button", { name: "农历 2023-03-22" }).waitFor();
   });
 

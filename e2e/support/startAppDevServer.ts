@@ -1,26 +1,17 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { createServer } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { freePort } from "./freePort";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+export { freePort };
 
 export interface RunningDevServer {
   /** the app's origin, e.g. http://127.0.0.1:5301 */
   origin: string;
   output: () => string;
   stop: () => Promise<void>;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 /**
@@ -35,7 +26,8 @@ export async function startAppDevServer(
   let output = "";
   const child: ChildProcess = spawn(
     process.execPath,
-    [vite, "--port", String(port), "--strictPort", "--host", "127.0.0.1"],
+    // --bypass-lock: a developer's own dev server of the app may be running beside this one
+    [vite, "--port", String(port), "--strictPort", "--host", "127.0.0.1", "--bypass-lock"],
     { cwd: path.join(root, "app"), env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] },
   );
   child.stdout?.on("data", (chunk: Buffer) => {
