@@ -4,6 +4,7 @@ import { request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import sharp from "sharp";
+import type { OssTokenRecord } from "../src/oss/UploadCredentialService.js";
 import { call, type TestApp } from "./testApp.js";
 
 /** The policy text the app signs, and its Base64. */
@@ -11,16 +12,7 @@ export const APP_POLICY =
   '{"expiration": "2069-05-22T03:15:00.000Z","conditions": [["content-length-range", 0, 1048576000]]}';
 export const APP_POLICY_BASE64 = Buffer.from(APP_POLICY, "utf8").toString("base64");
 
-export interface OssToken {
-  SecurityToken: string;
-  AccessKeyId: string;
-  AccessKeySecret: string;
-  Expiration: string;
-  bucket: string;
-  region: string;
-  endpoint: string;
-  upload_prefix: string;
-}
+export type OssToken = OssTokenRecord;
 
 export async function uploadToken(test: TestApp, sessionToken: string): Promise<OssToken> {
   const answer = await call(test.app, "GET", "/api/user/upload-token", undefined, { token: sessionToken });
