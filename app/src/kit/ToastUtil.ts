@@ -8,7 +8,8 @@ export interface ToastMessage {
 
 type Listener = () => void;
 
-const PHONE_PATTERN = /^[1]\d{10}$/;
+/** A mainland mobile number: eleven digits, the first being 1. */
+export const PHONE_PATTERN = /^[1]\d{10}$/;
 const NOTICE_SECONDS = 5;
 
 let current: ToastMessage | null = null;

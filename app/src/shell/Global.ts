@@ -1,5 +1,6 @@
 import type { MyInfoEntity } from "../account/records/MyInfoEntity";
 import { UserServiceImp } from "../account/UserServiceImp";
+import { PHONE_PATTERN } from "../kit/ToastUtil";
 import { HttpManager } from "../network/HttpManager";
 import { AmapHelper } from "../vendor/AmapHelper";
 import { JpushHelper } from "../vendor/JpushHelper";
@@ -8,8 +9,6 @@ import { WechatHelper } from "../vendor/WechatHelper";
 import { ControllerRegistry } from "./controllers/ControllerRegistry";
 import { EnvType } from "./EnvType";
 import { GlobalSpEngine } from "./GlobalSpEngine";
-
-const PHONE_PATTERN = /^[1]\d{10}$/;
 
 /** Process-wide session state. */
 export class Global {

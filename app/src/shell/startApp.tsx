@@ -1,5 +1,5 @@
-import { unstableSetRender } from "antd-mobile";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
+import { installAntdRenderer } from "../kit/installAntdRenderer";
 import { ScreenUtil } from "../kit/ScreenUtil";
 import { AppExit } from "../platform/AppExit";
 import { installBackKey } from "../platform/BackKey";
@@ -10,16 +10,7 @@ import { LogUtils } from "./LogUtils";
 import { AppNavigator } from "./navigation/AppNavigator";
 import { AllControllerBinding, AppPages } from "./navigation/AppPages";
 
-// antd-mobile's imperative pop-ups need a React 19 renderer.
-unstableSetRender((node, container) => {
-  const element = container as Element & { _reactRoot?: Root };
-  element._reactRoot ??= createRoot(element);
-  element._reactRoot.render(node);
-  return async () => {
-    element._reactRoot?.unmount();
-    delete element._reactRoot;
-  };
-});
+installAntdRenderer();
 
 export async function startApp(rootElement: HTMLElement): Promise<void> {
   await setTransparentStatusBar().catch((error: unknown) => LogUtils.e(`status bar: ${String(error)}`));

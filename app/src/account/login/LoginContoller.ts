@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { DialogUtil } from "../../kit/DialogUtil";
 import { TipsDialog } from "../../kit/TipsDialog";
-import { ToastUtil } from "../../kit/ToastUtil";
+import { PHONE_PATTERN, ToastUtil } from "../../kit/ToastUtil";
 import { HttpError } from "../../network/HttpError";
 import { HttpManager } from "../../network/HttpManager";
 import { BaseController } from "../../shell/controllers/BaseController";
@@ -14,7 +14,6 @@ import { passwordDigest } from "./passwordDigest";
 
 export type LoginClickId = "clickLogin" | "clickWechatLogin" | "clickModPassword";
 
-const PHONE_PATTERN = /^[1]\d{10}$/;
 const AGREEMENT_FIRST = "请先勾选同意《用户协议》与《隐私政策》";
 
 let nextSubscriberKey = 1;
