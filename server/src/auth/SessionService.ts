@@ -1,14 +1,10 @@
-import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
 import { newId } from "../db/newId.js";
 import type { AuthSession, SessionAuthenticator } from "../http/authHook.js";
+import { hashSecretToken, newSecretToken } from "../http/secretTokens.js";
 import { SessionQueries } from "./sessionQueries.js";
-
-function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
-}
 
 /** Sessions: the client holds 32 random bytes (base64url); the database only their SHA-256. */
 export class SessionService implements SessionAuthenticator {
@@ -21,12 +17,12 @@ export class SessionService implements SessionAuthenticator {
   /** Starts a session and returns its token, which exists nowhere else from now on. */
   async start(userId: string): Promise<string> {
     const now = this.clock();
-    const token = randomBytes(32).toString("base64url");
+    const token = newSecretToken();
     await SessionQueries.deleteExpiredOfUser(this.db, userId, new Date(now).toISOString());
     await SessionQueries.insert(this.db, {
       id: newId("s_"),
       user_id: userId,
-      token_hash: hashToken(token),
+      token_hash: hashSecretToken(token),
       created_at: new Date(now).toISOString(),
       expires_at: new Date(now + this.lifetimeMs).toISOString(),
     });
@@ -36,7 +32,7 @@ export class SessionService implements SessionAuthenticator {
   async authenticate(token: string): Promise<AuthSession | null> {
     const row = await SessionQueries.findLive(
       this.db,
-      hashToken(token),
+      hashSecretToken(token),
       new Date(this.clock()).toISOString(),
     );
     return row === undefined ? null : { sessionId: row.id, userId: row.user_id };

@@ -1,8 +1,8 @@
-import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
 import { newId, randomBase32 } from "../db/newId.js";
+import { hashSecretToken, newSecretToken } from "../http/secretTokens.js";
 import type { ObjectStoreSettings } from "../settings.js";
 import type { UploadSigner } from "./UploadSigner.js";
 import { UploadCredentialQueries } from "./uploadCredentialQueries.js";
@@ -22,10 +22,6 @@ export interface OssTokenRecord {
 /** The region of the embedded store; the app does not use it. */
 export const OBJECT_STORE_REGION = "local";
 
-function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
-}
-
 export class UploadCredentialService {
   constructor(
     private readonly db: Kysely<Database>,
@@ -38,14 +34,14 @@ export class UploadCredentialService {
   async issue(userId: string): Promise<OssTokenRecord> {
     const now = this.clock();
     const accessKeyId = `LX${randomBase32(22).toUpperCase()}`;
-    const securityToken = randomBytes(32).toString("base64url");
+    const securityToken = newSecretToken();
     const expiresAt = new Date(now + this.settings.credentialLifetimeMs).toISOString();
     await UploadCredentialQueries.deleteExpiredOfUser(this.db, userId, new Date(now).toISOString());
     await UploadCredentialQueries.insert(this.db, {
       id: newId("k_"),
       user_id: userId,
       access_key_id: accessKeyId,
-      token_hash: hashToken(securityToken),
+      token_hash: hashSecretToken(securityToken),
       created_at: new Date(now).toISOString(),
       expires_at: expiresAt,
     });
@@ -65,7 +61,7 @@ export class UploadCredentialService {
   async userOf(securityToken: string, accessKeyId: string): Promise<string | null> {
     const row = await UploadCredentialQueries.findLive(
       this.db,
-      hashToken(securityToken),
+      hashSecretToken(securityToken),
       new Date(this.clock()).toISOString(),
     );
     return row !== undefined && row.access_key_id === accessKeyId ? row.user_id : null;
