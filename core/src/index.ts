@@ -24,3 +24,5 @@ export {
   YEAR_DIGITS,
   ZODIAC_ANIMALS,
 } from "./calendar";
+export * from "./limits";
+export * from "./schedule";

@@ -1,0 +1,2 @@
+// Occurrence rules of repeating events, on civil dates.
+export {};
