@@ -1,0 +1,58 @@
+import * as core from "@langxu/core";
+
+/** A wall-clock date and time; months 1-12. */
+export interface CivilDateTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+/** A wall-calendar day; months 1-12. */
+export interface CivilDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+type NextOccurrence = (
+  start: CivilDateTime,
+  repeat: number,
+  isLunar: boolean,
+  day: CivilDay,
+) => CivilDateTime | null;
+
+// The shared rule lives in the core, so the server lists exactly the days the app computes.
+const coreRule = (core as unknown as { nextOccurrence?: NextOccurrence }).nextOccurrence;
+
+export function nextOccurrence(
+  start: CivilDateTime,
+  repeat: number,
+  isLunar: boolean,
+  day: CivilDay,
+): CivilDateTime | null {
+  if (coreRule === undefined) throw new Error("the core has no occurrence rule");
+  return coreRule(start, repeat, isLunar, day);
+}
+
+export function civilDateTimeOf(date: Date): CivilDateTime {
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  };
+}
+
+export function civilDayOf(date: Date): CivilDay {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+/** The local date-time of civil fields. */
+export function localDateOf(civil: CivilDay & Partial<CivilDateTime>): Date {
+  const date = new Date(civil.year, civil.month - 1, civil.day, civil.hour ?? 0, civil.minute ?? 0);
+  if (civil.year < 100) date.setFullYear(civil.year);
+  return date;
+}

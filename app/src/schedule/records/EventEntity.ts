@@ -1,0 +1,99 @@
+import { CalendarUtil } from "@langxu/core";
+import { defineRecord, Field, jsonConvert } from "../../network";
+import { AgendaClock } from "../AgendaClock";
+import { civilDateTimeOf, civilDayOf, localDateOf, nextOccurrence } from "../occurrence";
+import { EventFile } from "./EventFile";
+import { EventItems } from "./EventItems";
+
+const EventEntityRecord = defineRecord("EventEntity", {
+  id: Field.required("id", "String"),
+  remark: Field.raw("remark"),
+  name: Field.required("name", "String"),
+  type: Field.required("type", "String"),
+  isDay: Field.required("is_day", "bool"),
+  startTime: Field.required("start_time", "String"),
+  endTime: Field.optional("end_time", "String"),
+  time: Field.required("time", "String"),
+  isLunar: Field.required("is_lunar", "bool"),
+  isPass: Field.optional("isPass", "bool", false),
+  before: Field.required("before", "String"),
+  repeat: Field.required("repeat", "int"),
+  level: Field.required("level", "int"),
+  files: Field.required("files", Field.list(EventFile)),
+  items: Field.optional("items", Field.list(EventItems), []),
+});
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** An event as the server answers it, with the values the agenda derives from it. */
+export class EventEntity extends EventEntityRecord {
+  // exeDate is asked for by grouping, sorting and every row: computed once per selected day
+  private occurrenceFor = Number.NaN;
+  private occurrenceStart = "";
+  private occurrenceRule = 0;
+  private occurrence: Date | null = null;
+
+  /** The start as an instant; shown in local time. */
+  get startDate(): Date {
+    const date = jsonConvert.convert(this.startTime, "DateTime");
+    if (date === null) throw new RangeError(`EventEntity.startTime: "${this.startTime}" is not a date-time`);
+    return date;
+  }
+
+  /** Western star sign of the start date. */
+  get zodiac(): string {
+    return CalendarUtil.getZodiac(this.startDate);
+  }
+
+  /** Chinese zodiac animal of the start's lunar year. */
+  get chZodiac(): string {
+    return CalendarUtil.getChineseZodiac(CalendarUtil.solarToLunar(this.startDate)[0]);
+  }
+
+  /** The done state for the day asked for: the first item's, 0 without items. */
+  get status(): number {
+    return this.items[0]?.status ?? 0;
+  }
+
+  set status(value: number) {
+    const first = this.items[0];
+    if (first) first.status = value;
+    else this.items.push(new EventItems({ status: value }));
+  }
+
+  /** The first occurrence on or after the schedule page's selected day, or null. */
+  get exeDate(): Date | null {
+    return this.exeDateOn(AgendaClock.current().selectedDay);
+  }
+
+  /** The row's done mark: done, and the occurrence is today or earlier. */
+  get checked(): boolean {
+    if (this.status !== 1) return false;
+    const occurrence = this.exeDate;
+    if (occurrence === null) return false;
+    const today = AgendaClock.current().today;
+    return occurrence < today || sameDay(occurrence, today);
+  }
+
+  /** The first occurrence on or after `day` (a local date), or null when there is none. */
+  exeDateOn(day: Date): Date | null {
+    const dayKey = day.getFullYear() * 10_000 + day.getMonth() * 100 + day.getDate();
+    const rule = this.repeat * 2 + (this.isLunar ? 1 : 0);
+    if (
+      dayKey === this.occurrenceFor &&
+      this.startTime === this.occurrenceStart &&
+      rule === this.occurrenceRule
+    ) {
+      return this.occurrence;
+    }
+    const civil = nextOccurrence(civilDateTimeOf(this.startDate), this.repeat, this.isLunar, civilDayOf(day));
+    this.occurrence = civil === null ? null : localDateOf(civil);
+    this.occurrenceFor = dayKey;
+    this.occurrenceStart = this.startTime;
+    this.occurrenceRule = rule;
+    return this.occurrence;
+  }
+}
+jsonConvert.classes.register(EventEntity);

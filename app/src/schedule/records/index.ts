@@ -1,0 +1,12 @@
+export { AddSchedule } from "./AddSchedule";
+export { BeforeBean } from "./BeforeBean";
+export { EventEntity } from "./EventEntity";
+export { EventFile } from "./EventFile";
+export { EventItems } from "./EventItems";
+export { EventType } from "./EventType";
+export { LevelType } from "./LevelType";
+export { PassEventEntity } from "./PassEventEntity";
+export { PassEventEvent } from "./PassEventEvent";
+export { RepeatBean } from "./RepeatBean";
+export { ScheduleBean } from "./ScheduleBean";
+export { ScheduleUtils } from "./ScheduleUtils";
