@@ -3,8 +3,8 @@ import { ScreenUtil } from "./ScreenUtil";
 import "./pictures.css";
 
 export interface ImageChoiceItemProps {
-  /** a picked picture, or none for the "add" box */
-  file?: Blob | null;
+  /** a picked picture or a stored picture's URL, or none for the "add" box */
+  file?: Blob | string | null;
   /** with a file: remove it; without: add pictures */
   onAction: () => void;
 }

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
+import { AppNavigator, useRouteEntry } from "../../foundation";
 import { DialogUtil } from "../../kit";
-import { AppNavigator } from "../../shell/navigation/AppNavigator";
-import { useRouteEntry } from "../../shell/navigation/EntryContext";
 import { LevelType } from "../records/LevelType";
 import { LevelItem } from "./LevelItem";
 import "./settings.css";

@@ -11,13 +11,18 @@ export interface LevelItemProps {
 export function LevelItem({ level, selected, onTap }: LevelItemProps) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the whole row is the tap target; its box serves keyboards
-    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div className="sch-level-item" role="presentation" onClick={() => onTap(level)}>
       <span className="sch-level-label" style={{ color: level.color }}>
         {level.label}
       </span>
       {/* the box's click reaches the row, which makes the choice once */}
-      <AppCheckbox value={selected} color={level.color} label={level.label} onChange={() => {}} />
+      <AppCheckbox
+        value={selected}
+        color={level.color}
+        label={level.label}
+        tapTargetSize="shrinkWrap"
+        onChange={() => {}}
+      />
     </div>
   );
 }
