@@ -1,7 +1,9 @@
 export { AgendaClock, type AgendaDays } from "./AgendaClock";
 export { AppUtil } from "./AppUtil";
+export { CalendarHandler } from "./CalendarHandler";
 export { DateFormat } from "./DateFormat";
 export { DateUtil } from "./DateUtil";
+export { default as SchedulePage } from "./page/SchedulePage";
 export {
   AddSchedule,
   BeforeBean,
@@ -16,4 +18,10 @@ export {
   ScheduleBean,
   ScheduleUtils,
 } from "./records";
+export {
+  type EventArgs,
+  type EventCardOpener,
+  type ScheduleClickId,
+  ScheduleController,
+} from "./ScheduleController";
 export { EVENT_ITEMS_TAG, EVENT_TAG, scheduleApi } from "./scheduleApi";

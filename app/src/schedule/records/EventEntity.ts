@@ -34,11 +34,16 @@ export class EventEntity extends EventEntityRecord {
   private occurrenceStart = "";
   private occurrenceRule = 0;
   private occurrence: Date | null = null;
+  private parsedStartText = "";
+  private parsedStart: Date | null = null;
 
   /** The start as an instant; shown in local time. */
   get startDate(): Date {
+    if (this.parsedStart !== null && this.parsedStartText === this.startTime) return this.parsedStart;
     const date = jsonConvert.convert(this.startTime, "DateTime");
     if (date === null) throw new RangeError(`EventEntity.startTime: "${this.startTime}" is not a date-time`);
+    this.parsedStartText = this.startTime;
+    this.parsedStart = date;
     return date;
   }
 
