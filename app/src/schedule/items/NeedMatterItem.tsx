@@ -1,0 +1,17 @@
+import { DateFormat } from "../DateFormat";
+import type { EventEntity } from "../records/EventEntity";
+import { EventRow } from "./EventRow";
+import { endLabel } from "./rowTexts";
+
+/** A to-do's or schedule's row: its name, and "全天" or its start over its end. */
+export function NeedMatterItem({ event, index }: { event: EventEntity; index: number }) {
+  const right = event.isDay ? (
+    <span className="sch-right-main">全天</span>
+  ) : (
+    <>
+      <span className="sch-right-time">{DateFormat.format(event.startDate, "HH:mm")}</span>
+      <span className="sch-right-second">{endLabel(event)}</span>
+    </>
+  );
+  return <EventRow event={event} index={index} height={45} title={event.name} right={right} />;
+}
