@@ -1,9 +1,12 @@
 export { AgendaClock, type AgendaDays } from "./AgendaClock";
 export { AppUtil } from "./AppUtil";
 export { CalendarHandler } from "./CalendarHandler";
+export type { SortingScheduleArgs } from "./category/SortingSchedulePage";
 export { DateFormat } from "./DateFormat";
 export { DateUtil } from "./DateUtil";
+export type { EditScheduleArgs } from "./editor/EditScheduleController";
 export { default as SchedulePage } from "./page/SchedulePage";
+export { BeforeSettingPage, EditSchedulePage, RepeatSettingPage, SortingSchedulePage } from "./pages";
 export {
   AddSchedule,
   BeforeBean,
