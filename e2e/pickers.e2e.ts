@@ -65,7 +65,7 @@ describe("the pickers in the browser", () => {
     devServer = await startAppDevServer(await freePort(), {});
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
-    await page.goto(`${devServer.origin}/pickers.html`);
+    await page.goto(`${devServer.origin}/dev/pickers.html`);
     await page.getByRole("button", { name: "农历 2023-03-22" }).waitFor();
   });
 

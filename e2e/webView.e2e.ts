@@ -12,7 +12,7 @@ describe("the web page view", () => {
     devServer = await startAppDevServer(await freePort(), {});
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
-    await page.goto(`${devServer.origin}/gallery.html`);
+    await page.goto(`${devServer.origin}/dev/gallery.html`);
   });
 
   afterAll(async () => {

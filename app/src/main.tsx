@@ -1,3 +1,3 @@
-import { startApp } from "./shell/startApp";
+import { startApp } from "./shell";
 
 void startApp(document.getElementById("root")!);

@@ -1,7 +1,10 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
 import { installAntdRenderer } from "../src/kit/installAntdRenderer";
+import { bindLayers } from "../src/shell/bindLayers";
 
 installAntdRenderer();
+// what the shell hands the lower layers at start, so controllers and pages behave as in the app
+bindLayers();
 
 afterEach(() => cleanup());

@@ -9,7 +9,7 @@ import { type RunningServer, startServer } from "./startServer";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
-/** What the development page app/pictures-dev.html puts on `window.picturesDev`. */
+/** What the development page app/dev/pictures.html puts on `window.picturesDev`. */
 export interface PicturesDevHandle {
   signIn(token: string): Promise<string | null>;
   pickedCount(): number;
@@ -73,7 +73,7 @@ async function signInThroughApi(server: RunningServer, phone: string): Promise<s
 }
 
 /**
- * The real server, the app's dev server and a phone-sized Chromium page on app/pictures-dev.html,
+ * The real server, the app's dev server and a phone-sized Chromium page on app/dev/pictures.html,
  * signed in as a fresh user through the API.
  */
 export async function openPicturesSession(phone = "13900139000"): Promise<PicturesSession> {
@@ -86,7 +86,7 @@ export async function openPicturesSession(phone = "13900139000"): Promise<Pictur
   const page = await (await phoneContext(browser)).newPage();
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
-  await page.goto(`${app.origin}/pictures-dev.html`);
+  await page.goto(`${app.origin}/dev/pictures.html`);
   await page.waitForFunction(() => window.picturesDev !== undefined, undefined, { timeout: 60_000 });
   const token = await signInThroughApi(server, phone);
   const userId = await page.evaluate((value) => window.picturesDev!.signIn(value), token);

@@ -1,20 +1,30 @@
-import { HttpManager } from "../network/HttpManager";
-import { BaseController } from "../shell/controllers/BaseController";
-import { Global } from "../shell/Global";
-import { AppNavigator } from "../shell/navigation/AppNavigator";
-import { JpushHelper } from "../vendor/JpushHelper";
-import { UmengStatHelper } from "../vendor/UmengStatHelper";
+import {
+  AppNavigator,
+  BaseController,
+  ControllerRegistry,
+  Global,
+  Session,
+  type UserService,
+} from "../foundation";
+import { HttpManager } from "../network";
+import { JpushHelper, UmengStatHelper } from "../vendor";
 import { MyInfoEntity } from "./records/MyInfoEntity";
 
 /** The permanent holder of the signed-in user's record. */
-export class UserServiceImp extends BaseController<never> {
+export class UserServiceImp extends BaseController<never> implements UserService {
   myInfo: MyInfoEntity | null = null;
+
+  /** The permanent instance that the app-wide binding puts. */
+  static find(): UserServiceImp {
+    return ControllerRegistry.find(UserServiceImp);
+  }
 
   override onClickListener(): void {}
 
   async netMyInfo(): Promise<MyInfoEntity | null> {
     const result = await HttpManager.getAsync<MyInfoEntity>("user/me", { type: MyInfoEntity });
     this.myInfo = result?.data ?? null;
+    Session.userId = this.myInfo?.id ?? null;
     if (this.myInfo) {
       JpushHelper.setAlias(this.myInfo.id);
       if (Global.isNewLogin) {
@@ -32,6 +42,7 @@ export class UserServiceImp extends BaseController<never> {
 
   clearMyInfo(): void {
     this.myInfo = null;
+    Session.userId = null;
     this.update();
   }
 }

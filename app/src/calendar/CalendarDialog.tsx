@@ -1,8 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from "react";
-import { DialogUtil } from "../kit/DialogUtil";
-import { ToastUtil } from "../kit/ToastUtil";
-import { AppNavigator } from "../shell/navigation/AppNavigator";
-import { useRouteEntry } from "../shell/navigation/EntryContext";
+import { AppNavigator, useRouteEntry } from "../foundation";
+import { DialogUtil, ToastUtil } from "../kit";
 import {
   CalendarDialogModel,
   type CalendarDialogResult,

@@ -1,7 +1,6 @@
 import { useState } from "react";
-import { DialogUtil } from "../kit/DialogUtil";
-import { AppNavigator } from "../shell/navigation/AppNavigator";
-import { useRouteEntry } from "../shell/navigation/EntryContext";
+import { AppNavigator, useRouteEntry } from "../foundation";
+import { DialogUtil } from "../kit";
 import { DateUnitWheel } from "./DateUnitWheel";
 import { PickerHeader } from "./PickerHeader";
 import { WheelScrollController } from "./WheelScrollController";

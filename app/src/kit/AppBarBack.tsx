@@ -1,7 +1,6 @@
 import { useRef } from "react";
-import { AppNavigator } from "../shell/navigation/AppNavigator";
-import { useRouteEntryOrNull } from "../shell/navigation/EntryContext";
-import type { WillPop } from "../shell/navigation/RouteEntry";
+import type { WillPop } from "../foundation";
+import { AppNavigator, useRouteEntryOrNull } from "../foundation";
 import { AppBarBackType } from "./AppBarBackType";
 import "./kit.css";
 

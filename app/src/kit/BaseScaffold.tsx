@@ -7,10 +7,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { AppNavigator } from "../shell/navigation/AppNavigator";
-import { useRouteEntryOrNull, useWillPop } from "../shell/navigation/EntryContext";
-import type { WillPop } from "../shell/navigation/RouteEntry";
-import { UmengStatHelper } from "../vendor/UmengStatHelper";
+import type { WillPop } from "../foundation";
+import { AppNavigator, PageStatistics, useRouteEntryOrNull, useWillPop } from "../foundation";
 import { BarTwinTitle } from "./BarTwinTitle";
 import { KeyboardInset } from "./KeyboardInset";
 import { NormalBar } from "./NormalBar";
@@ -111,8 +109,8 @@ export function BaseScaffold({
   if (pageName.current === "") pageName.current = barTitle(bar) || entry?.name || AppNavigator.currentRoute;
   useEffect(() => {
     const name = pageName.current;
-    UmengStatHelper.onPageStart(name);
-    return () => UmengStatHelper.onPageEnd(name);
+    PageStatistics.onPageStart(name);
+    return () => PageStatistics.onPageEnd(name);
   }, []);
 
   useWillPop(onWillPop);

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { AppNavigator } from "../shell/navigation/AppNavigator";
-import type { EntryOptions, RouteEntry } from "../shell/navigation/RouteEntry";
+import type { EntryOptions, RouteEntry } from "../foundation";
+import { AppNavigator } from "../foundation";
 
 export interface DialogHandle<T> {
   entry: RouteEntry;

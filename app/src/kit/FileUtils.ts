@@ -1,5 +1,5 @@
-import { saveImageToGallery } from "../platform/GallerySaver";
-import { LogUtils } from "../shell/LogUtils";
+import { LogUtils } from "../foundation";
+import { saveImageToGallery } from "../platform";
 import { ToastUtil } from "./ToastUtil";
 
 /** Saving pictures to the device. */

@@ -1,5 +1,4 @@
-import { AppNavigator } from "../shell/navigation/AppNavigator";
-import { useRouteEntry } from "../shell/navigation/EntryContext";
+import { AppNavigator, useRouteEntry } from "../foundation";
 import { ScreenUtil } from "./ScreenUtil";
 import "./kit.css";
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { LogUtils } from "../shell/LogUtils";
+import { LogUtils } from "../foundation";
 import { KeyboardInset } from "./KeyboardInset";
 
 const DEBOUNCE_MS = 32;

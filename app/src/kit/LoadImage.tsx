@@ -1,6 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
-import { DEFAULT_POST_IMAGE } from "../network/ImageUtils";
-import { OssUtil } from "../network/OssUtil";
+import { DEFAULT_POST_IMAGE, OssUtil } from "../network";
 import { LoadAssetImage } from "./LoadAssetImage";
 import "./pictures.css";
 

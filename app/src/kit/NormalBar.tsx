@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import type { WillPop } from "../shell/navigation/RouteEntry";
+import type { WillPop } from "../foundation";
 import { AppBarBack } from "./AppBarBack";
 import { NormalBarTitle } from "./NormalBarTitle";
 import "./kit.css";

@@ -1,5 +1,4 @@
-import { DEFAULT_POST_IMAGE } from "../network/ImageUtils";
-import { OssUtil } from "../network/OssUtil";
+import { DEFAULT_POST_IMAGE, OssUtil } from "../network";
 import "./pictures.css";
 
 export interface OssCircleAvatarProps {

@@ -1,10 +1,7 @@
 import { SpinLoading } from "antd-mobile";
 import { type PointerEvent, type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { DEFAULT_POST_IMAGE } from "../network/ImageUtils";
-import { OssUtil } from "../network/OssUtil";
-import { LogUtils } from "../shell/LogUtils";
-import { AppNavigator } from "../shell/navigation/AppNavigator";
-import { useRouteEntryOrNull } from "../shell/navigation/EntryContext";
+import { AppNavigator, LogUtils, useRouteEntryOrNull } from "../foundation";
+import { DEFAULT_POST_IMAGE, OssUtil } from "../network";
 import { DialogUtil } from "./DialogUtil";
 import { FileUtils } from "./FileUtils";
 import { FootListDialog } from "./FootListDialog";

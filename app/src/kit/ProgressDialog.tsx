@@ -1,3 +1,6 @@
+import { createElement } from "react";
+import type { LoadingIndicator } from "../foundation";
+import { DialogUtil } from "./DialogUtil";
 import { HideDialogCall } from "./HideDialogCall";
 import "./kit.css";
 
@@ -15,3 +18,10 @@ export function ProgressDialog({ hintText, onHide }: { hintText: string; onHide:
     </HideDialogCall>
   );
 }
+
+/** The progress dialog as the controllers' loading indicator (bound by the shell at start). */
+export const progressLoadingIndicator: LoadingIndicator = (hintText, onHide) =>
+  DialogUtil.show(createElement(ProgressDialog, { hintText, onHide }), {
+    name: "loading",
+    barrierColor: "transparent",
+  })?.entry ?? null;

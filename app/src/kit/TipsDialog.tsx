@@ -1,6 +1,5 @@
 import { useId } from "react";
-import { AppNavigator } from "../shell/navigation/AppNavigator";
-import { useRouteEntry } from "../shell/navigation/EntryContext";
+import { AppNavigator, useRouteEntry } from "../foundation";
 import "./kit.css";
 
 export interface TipsDialogProps {

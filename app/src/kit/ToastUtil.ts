@@ -1,3 +1,4 @@
+import { PHONE_PATTERN } from "@langxu/core";
 export type ToastKind = "standard" | "notice";
 
 export interface ToastMessage {
@@ -8,8 +9,6 @@ export interface ToastMessage {
 
 type Listener = () => void;
 
-/** A mainland mobile number: eleven digits, the first being 1. */
-export const PHONE_PATTERN = /^[1]\d{10}$/;
 const NOTICE_SECONDS = 5;
 
 let current: ToastMessage | null = null;

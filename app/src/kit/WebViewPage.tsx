@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { BuildSettings } from "../shell/BuildSettings";
-import { LogUtils } from "../shell/LogUtils";
-import { AppNavigator } from "../shell/navigation/AppNavigator";
+import { AppNavigator, BuildSettings, LogUtils } from "../foundation";
 import { BaseScaffold } from "./BaseScaffold";
 import "./kit.css";
 

@@ -1,4 +1,4 @@
-import { Global } from "../shell/Global";
+import { Session } from "../foundation";
 
 /**
  * The one failure value of server calls. `code` is the envelope code or the HTTP status as text,
@@ -12,7 +12,7 @@ export class HttpError {
     this.code = code;
     this.message = message;
     // the session listener signs the user out on "401"
-    Global.httpErrorListener?.(code, message);
+    Session.reportHttpError(code, message);
   }
 
   toString(): string {

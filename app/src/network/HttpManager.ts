@@ -1,10 +1,12 @@
-import { readPackageInfo } from "../platform/AppInfo";
-import { checkConnectivity } from "../platform/Network";
-import { Global } from "../shell/Global";
-import { GlobalSpEngine } from "../shell/GlobalSpEngine";
-import { HttpConfig } from "../shell/HttpConfig";
-import { LogUtils } from "../shell/LogUtils";
-import { DeviceUtils } from "../vendor/DeviceUtils";
+import {
+  BuildSettings,
+  GlobalSpEngine,
+  HttpConfig,
+  LogUtils,
+  Session,
+  type SessionEvent,
+} from "../foundation";
+import { checkConnectivity, readPackageInfo } from "../platform";
 import { HttpError } from "./HttpError";
 import { HttpResult } from "./HttpResult";
 import { type HttpResponse, HttpTransportError } from "./HttpTransportError";
@@ -156,15 +158,24 @@ function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? "") : "";
 }
 
+/** The text of the "x-client-device" header; the vendor layer supplies it through the shell. */
+export type DeviceInfoSource = () => Promise<string>;
+
+let deviceInfoSource: DeviceInfoSource | null = null;
+
 /** The one gateway to the server's JSON API. */
 export class HttpManager {
   static baseOptions: BaseOptions = defaultOptions();
   private static readonly cancelTokens = new Map<string, AbortController>();
 
+  static bindDeviceInfo(source: DeviceInfoSource): void {
+    deviceInfoSource = source;
+  }
+
   /** New options for the current environment; the client headers are gathered without waiting. */
   static init(): void {
     const headers: Record<string, string> = {};
-    if (Global.token !== null) headers["x-auth-token"] = headerValue(Global.token);
+    if (Session.token !== null) headers["x-auth-token"] = headerValue(Session.token);
     // set at once (not in setHeaders), so the first requests of a start already carry the zone
     const zone = timeZone();
     if (zone) headers["x-client-timezone"] = zone;
@@ -176,9 +187,9 @@ export class HttpManager {
     // the map of this init: a later init gathers its own
     const headers = HttpManager.baseOptions.headers;
     const connectivity = await checkConnectivity();
-    const info = await readPackageInfo();
-    if ((await GlobalSpEngine.lastStartupTime()) !== 0) {
-      headers["x-client-device"] = headerValue(DeviceUtils.toText(await DeviceUtils.deviceInfo()));
+    const info = await readPackageInfo(BuildSettings.appVersion);
+    if ((await GlobalSpEngine.lastStartupTime()) !== 0 && deviceInfoSource) {
+      headers["x-client-device"] = headerValue(await deviceInfoSource());
     }
     headers["x-client-version"] = headerValue(info.version);
     const network = connectivity[0];
@@ -187,20 +198,29 @@ export class HttpManager {
 
   /** A new session from a sign-in. */
   static setHttpToken(token: string): void {
-    Global.isNewLogin = true;
-    Global.setToken(token);
-    void GlobalSpEngine.setToken(token);
+    // marks the fresh sign-in, keeps the token in memory and in the store
+    Session.signIn(token);
     HttpManager.baseOptions.headers["x-auth-token"] = headerValue(token);
   }
 
-  /** Ends the session on the server (not awaited, outcome ignored) and stops sending its token. */
-  static signOut(): void {
+  /**
+   * At the session's end the token stops being sent, so a copied one stops working. A user's own
+   * sign-out also ends it on the server (not awaited, outcome ignored); a session the server has
+   * already ended (a 401) needs no request, which would only be answered with another 401.
+   */
+  private static onSessionEvent(event: SessionEvent): void {
+    if (event.type !== "signedOut") return;
     const headers = HttpManager.baseOptions.headers;
     const token = headers["x-auth-token"];
     if (token === undefined) return;
     // the request takes its headers now, before the token is dropped below
-    if (token !== "") HttpManager.postAsync("auth/sign-out").catch(() => {});
+    if (event.reason === "user" && token !== "") HttpManager.postAsync("auth/sign-out").catch(() => {});
     delete headers["x-auth-token"];
+  }
+
+  /** @internal connects the client to the session; done once, when this module loads */
+  static listenToSession(): void {
+    Session.subscribe((event) => HttpManager.onSessionEvent(event));
   }
 
   static getAsync<T = unknown>(
@@ -508,3 +528,5 @@ export class HttpManager {
     });
   }
 }
+
+HttpManager.listenToSession();

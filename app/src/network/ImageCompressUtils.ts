@@ -1,4 +1,4 @@
-import { LogUtils } from "../shell/LogUtils";
+import { LogUtils } from "../foundation";
 
 /** What a picture is written as. */
 export type ImageFormat = "jpeg" | "png" | "heic" | "webp";

@@ -1,4 +1,4 @@
-import { LogUtils } from "../shell/LogUtils";
+import { LogUtils } from "../foundation";
 import type { RecordClass } from "./defineRecord";
 import { JsonConvertClassCollection } from "./JsonConvertClassCollection";
 

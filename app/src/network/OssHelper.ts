@@ -1,4 +1,4 @@
-import { LogUtils } from "../shell/LogUtils";
+import { LogUtils } from "../foundation";
 import { HttpManager } from "./HttpManager";
 import { ImageCompressUtils } from "./ImageCompressUtils";
 import { OssTokenEntity } from "./OssTokenEntity";
@@ -107,6 +107,7 @@ export class OssHelper {
     form.append("x-oss-security-token", credentials.securityToken);
     form.append("file", file, name);
     const url = OssUtil.uploadUrl(credentials.bucket, credentials.endpoint);
+    OssUtil.trustUploadHost(url);
     const response = await uploads.run(() => HttpManager.ossUpload(url, form));
     if (response.statusCode === 200) {
       LogUtils.d(`上传成功 path ${url}${key}`);

@@ -1,8 +1,7 @@
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha1 } from "@noble/hashes/legacy.js";
 import { utf8ToBytes } from "@noble/hashes/utils.js";
-import { Global } from "../shell/Global";
-import { HttpConfig } from "../shell/HttpConfig";
+import { HttpConfig, Session } from "../foundation";
 
 /** Folders of the object store: pictures of records and the avatar, and feedback pictures. */
 export type OssCategory = "defaultimg" | "feedback";
@@ -18,8 +17,6 @@ function base64(bytes: Uint8Array): string {
 
 const POLICY = base64(utf8ToBytes(POLICY_TEXT));
 
-/** Origins of the upload hosts (<bucket>.<endpoint>) seen in credentials of this process. */
-const uploadOrigins = new Set<string>();
 let lastBatchTime = 0;
 
 function apiUrl(): URL | null {
@@ -54,7 +51,7 @@ function pixelRatio(): number {
 }
 
 function signedInUserId(): string {
-  const id = Global.getUserId();
+  const id = Session.userId;
   if (id === null || id === "") throw new Error("未登录，无法上传图片");
   return id;
 }
@@ -108,10 +105,13 @@ export class OssUtil {
   /** "<scheme>//<bucket>.<endpoint>/" with the API's scheme (http on a local server, else https). */
   static uploadUrl(bucket: string, endpoint: string): string {
     const scheme = apiUrl()?.protocol === "http:" ? "http:" : "https:";
-    const url = `${scheme}//${bucket}.${endpoint}/`;
-    const parsed = parse(url);
-    if (parsed) uploadOrigins.add(parsed.origin);
-    return url;
+    return `${scheme}//${bucket}.${endpoint}/`;
+  }
+
+  /** Lets the upload host of this session's credentials see the token in picture URLs. */
+  static trustUploadHost(uploadUrl: string): void {
+    const parsed = parse(uploadUrl);
+    if (parsed) Session.trustTokenOrigin(parsed.origin);
   }
 
   /**
@@ -123,7 +123,7 @@ export class OssUtil {
     if (!parsed) return false;
     const api = apiUrl();
     if (api && parsed.origin === api.origin && parsed.pathname.startsWith("/oss/")) return true;
-    return uploadOrigins.has(parsed.origin);
+    return Session.isTrustedTokenOrigin(parsed.origin);
   }
 
   /** The URL with the session token, for our own store; any other URL as it is. */
@@ -151,11 +151,6 @@ export class OssUtil {
   }
 
   private static tokenQuery(): string {
-    return `x-auth-token=${encodeURIComponent(Global.token ?? "")}`;
-  }
-
-  /** @internal for tests */
-  static forgetUploadHosts(): void {
-    uploadOrigins.clear();
+    return `x-auth-token=${encodeURIComponent(Session.token ?? "")}`;
   }
 }

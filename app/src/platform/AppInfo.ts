@@ -1,6 +1,5 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { BuildSettings } from "../shell/BuildSettings";
 
 export interface PackageInfo {
   appName: string;
@@ -11,8 +10,8 @@ export interface PackageInfo {
   installerStore: string | null;
 }
 
-/** The app's package information; the web build reports its own build settings. */
-export async function readPackageInfo(): Promise<PackageInfo> {
+/** The app's package information; the web build reports the version it was built with. */
+export async function readPackageInfo(webVersion: string): Promise<PackageInfo> {
   if (Capacitor.isNativePlatform()) {
     const info = await App.getInfo();
     return {
@@ -27,7 +26,7 @@ export async function readPackageInfo(): Promise<PackageInfo> {
   return {
     appName: "朗序岛",
     packageName: "web",
-    version: BuildSettings.appVersion,
+    version: webVersion,
     buildNumber: "1",
     buildSignature: "",
     installerStore: null,

@@ -1,9 +1,8 @@
 import { useSyncExternalStore } from "react";
-import { ToastOverlay } from "../kit/ToastOverlay";
-import { AppExit } from "../platform/AppExit";
-import { AppNavigator } from "./navigation/AppNavigator";
+import { AppNavigator, NavigatorHost } from "../foundation";
+import { ToastOverlay } from "../kit";
+import { AppExit } from "../platform";
 import { AppPages } from "./navigation/AppPages";
-import { NavigatorHost } from "./navigation/NavigatorHost";
 import "./app.css";
 
 /** What a browser shows once the app has closed itself, since a page cannot close its tab. */

@@ -1,18 +1,15 @@
 import { createRoot } from "react-dom/client";
-import { installAntdRenderer } from "../kit/installAntdRenderer";
-import { ScreenUtil } from "../kit/ScreenUtil";
-import { AppExit } from "../platform/AppExit";
-import { installBackKey } from "../platform/BackKey";
-import { setTransparentStatusBar } from "../platform/SystemBars";
+import { AppNavigator, Global, LogUtils } from "../foundation";
+import { installAntdRenderer, ScreenUtil } from "../kit";
+import { AppExit, installBackKey, setTransparentStatusBar } from "../platform";
 import { App } from "./App";
-import { Global } from "./Global";
-import { LogUtils } from "./LogUtils";
-import { AppNavigator } from "./navigation/AppNavigator";
+import { bindLayers } from "./bindLayers";
 import { AllControllerBinding, AppPages } from "./navigation/AppPages";
 
 installAntdRenderer();
 
 export async function startApp(rootElement: HTMLElement): Promise<void> {
+  bindLayers();
   await setTransparentStatusBar().catch((error: unknown) => LogUtils.e(`status bar: ${String(error)}`));
   await Global.init();
   ScreenUtil.init();

@@ -1,4 +1,4 @@
-import { LogUtils } from "../shell/LogUtils";
+import { LogUtils } from "../foundation";
 
 /** What the app needs of the location SDK; location itself comes with the piece editor. */
 export interface LocationBridge {

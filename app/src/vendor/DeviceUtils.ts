@@ -1,4 +1,4 @@
-import { readDeviceFacts } from "../platform/Device";
+import { readDeviceFacts } from "../platform";
 
 export type DeviceMap = {
   brand: string;

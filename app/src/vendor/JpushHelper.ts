@@ -1,6 +1,5 @@
-import { PlatformNotifications } from "../platform/Notifications";
-import { BuildSettings } from "../shell/BuildSettings";
-import { LogUtils } from "../shell/LogUtils";
+import { BuildSettings, LogUtils } from "../foundation";
+import { PlatformNotifications } from "../platform";
 
 /** What the app needs of the push SDK; in a browser push is not available and alias calls are only logged. */
 export interface PushBridge {

@@ -1,6 +1,4 @@
-import { BuildSettings } from "../shell/BuildSettings";
-import { Global } from "../shell/Global";
-import { LogUtils } from "../shell/LogUtils";
+import { BuildSettings, Global, LogUtils } from "../foundation";
 
 /** What the app needs of the statistics SDK; the browser bridge only logs. */
 export interface StatisticsBridge {

@@ -1,6 +1,5 @@
-import { ToastUtil } from "../kit/ToastUtil";
-import { BuildSettings } from "../shell/BuildSettings";
-import { LogUtils } from "../shell/LogUtils";
+import { BuildSettings, LogUtils } from "../foundation";
+import { ToastUtil } from "../kit";
 
 export interface WechatResponse {
   kind: "auth" | "share";
@@ -57,6 +56,11 @@ export class WechatHelper {
   private static registered = false;
   private static pendingState: string | null = null;
   private static readonly subscribers = new Map<string, () => void>();
+
+  /** Whether a real SDK stands behind the bridge (the browser build has none). */
+  static get hasNativeSdk(): boolean {
+    return WechatHelper.bridge !== browserWechatBridge;
+  }
 
   static async initWechatSdk(): Promise<void> {
     WechatHelper.registered = await WechatHelper.bridge.register(

@@ -3,9 +3,9 @@ import { LoginEntity } from "../../src/account/records/LoginEntity";
 import { MyInfoEntity } from "../../src/account/records/MyInfoEntity";
 import { SexType } from "../../src/account/records/SexType";
 import { UserServiceImp } from "../../src/account/UserServiceImp";
+import { ControllerRegistry } from "../../src/foundation/controllers/ControllerRegistry";
+import { Global } from "../../src/foundation/Global";
 import { jsonConvert, UnsetFieldError } from "../../src/network";
-import { ControllerRegistry } from "../../src/shell/controllers/ControllerRegistry";
-import { Global } from "../../src/shell/Global";
 
 const signInAnswer = {
   id: "u_7k2m",

@@ -1,8 +1,8 @@
 import { cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { CalendarDialog, type CalendarDialogProps } from "../../src/calendar";
+import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
 import { ToastUtil } from "../../src/kit/ToastUtil";
-import { AppNavigator } from "../../src/shell/navigation/AppNavigator";
 import { choose, isOpen, labelsOf, openSheet, renderHost, selectedOf, tap } from "./pickerTesting";
 
 const HUNDRED_YEARS_MS = 100 * 365.25 * 24 * 3600 * 1000;

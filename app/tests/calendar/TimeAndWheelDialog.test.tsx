@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TimeDialog, WheelDialog } from "../../src/calendar";
-import { AppNavigator } from "../../src/shell/navigation/AppNavigator";
+import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
 import { choose, isOpen, labelsOf, openSheet, renderHost, selectedOf, tap } from "./pickerTesting";
 
 beforeEach(() => renderHost());

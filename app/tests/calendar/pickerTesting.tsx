@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { AppNavigator } from "../../src/shell/navigation/AppNavigator";
-import { NavigatorHost } from "../../src/shell/navigation/NavigatorHost";
+import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
+import { NavigatorHost } from "../../src/foundation/navigation/NavigatorHost";
 
 /** Draws the navigator's stack, where the sheets open. */
 export function renderHost(): void {

@@ -1,9 +1,9 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
 import { BarTwinTitle } from "../../src/kit/BarTwinTitle";
 import { BaseScaffold } from "../../src/kit/BaseScaffold";
 import { NormalBar } from "../../src/kit/NormalBar";
-import { AppNavigator } from "../../src/shell/navigation/AppNavigator";
 import { browserStatisticsBridge, UmengStatHelper } from "../../src/vendor/UmengStatHelper";
 import { mountApp, pressBack, unmountApp } from "./kitHarness";
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BaseController } from "../../src/foundation/controllers/BaseController";
+import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
 import { DialogUtil } from "../../src/kit/DialogUtil";
 import { FootListDialog } from "../../src/kit/FootListDialog";
 import { TipsDialog, type TipsDialogProps } from "../../src/kit/TipsDialog";
-import { BaseController } from "../../src/shell/controllers/BaseController";
-import { AppNavigator } from "../../src/shell/navigation/AppNavigator";
 import { mountApp, pressBack, unmountApp } from "./kitHarness";
 
 class PageController extends BaseController {

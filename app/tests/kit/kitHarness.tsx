@@ -1,9 +1,9 @@
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { AppNavigator, type RouteDefinition } from "../../src/foundation/navigation/AppNavigator";
+import { NavigatorHost } from "../../src/foundation/navigation/NavigatorHost";
 import { ToastOverlay } from "../../src/kit/ToastOverlay";
 import { ToastUtil } from "../../src/kit/ToastUtil";
-import { AppNavigator, type RouteDefinition } from "../../src/shell/navigation/AppNavigator";
-import { NavigatorHost } from "../../src/shell/navigation/NavigatorHost";
 
 /** The app's root as the shell builds it: the stack and the toast overlay, with a home page on top. */
 export function mountApp(home: ReactNode = <p>home</p>, routes: RouteDefinition[] = []): void {

@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { BuildSettings } from "../../src/foundation/BuildSettings";
+import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
 import { AppCheckbox } from "../../src/kit/AppCheckbox";
 import { AppSwitch } from "../../src/kit/AppSwitch";
 import { CheckImageBox } from "../../src/kit/CheckImageBox";
@@ -10,8 +12,6 @@ import { ScreenUtil } from "../../src/kit/ScreenUtil";
 import { StringUtil } from "../../src/kit/StringUtil";
 import { TouchHideKeyboard } from "../../src/kit/TouchHideKeyboard";
 import { openWebView } from "../../src/kit/WebViewPage";
-import { BuildSettings } from "../../src/shell/BuildSettings";
-import { AppNavigator } from "../../src/shell/navigation/AppNavigator";
 import { mountApp, unmountApp } from "./kitHarness";
 
 afterEach(() => cleanup());

@@ -1,19 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyInfoBind } from "../../src/account/records/MyInfoBind";
 import { UserServiceImp } from "../../src/account/UserServiceImp";
+import { ControllerRegistry } from "../../src/foundation/controllers/ControllerRegistry";
+import { Global } from "../../src/foundation/Global";
+import { GlobalSpEngine } from "../../src/foundation/GlobalSpEngine";
+import { LogUtils } from "../../src/foundation/LogUtils";
+import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
 import { defineRecord, Field, HttpError, HttpManager, type HttpResult } from "../../src/network";
-import { checkConnectivity } from "../../src/platform/Network";
-import { ControllerRegistry } from "../../src/shell/controllers/ControllerRegistry";
-import { Global } from "../../src/shell/Global";
-import { GlobalSpEngine } from "../../src/shell/GlobalSpEngine";
-import { LogUtils } from "../../src/shell/LogUtils";
-import { AppNavigator } from "../../src/shell/navigation/AppNavigator";
 import { sendJson, startTestApiServer, type TestApiServer } from "./TestApiServer";
-
-vi.mock(import("../../src/platform/Network"), async (importOriginal) => {
-  const actual = await importOriginal();
-  return { ...actual, checkConnectivity: vi.fn(actual.checkConnectivity) };
-});
 
 const Tag = defineRecord("HttpTestTag", {
   id: Field.required("id", "String"),
@@ -158,7 +152,6 @@ describe("a 401", () => {
   ])("%s signs out once and the call still fails", async (_case, status, body) => {
     const logout = vi.spyOn(Global, "logoutClean");
     answer(status, body);
-    server.on("POST", "/api/auth/sign-out", (_request, response) => sendJson(response, 200, { code: 0 }));
 
     const error = await failureOf(HttpManager.getAsync("thing"));
     expect([error.code, error.message]).toEqual(["401", "请重新登录"]);
@@ -171,10 +164,10 @@ describe("a 401", () => {
     await failureOf(HttpManager.getAsync("thing"));
     expect(logout).toHaveBeenCalledTimes(1);
 
-    // the server was told to end the session, with the old token, and the token is sent no more
-    await vi.waitFor(() => expect(server.requests.some((r) => r.url === "/api/auth/sign-out")).toBe(true));
-    const signOut = server.requests.find((r) => r.url === "/api/auth/sign-out");
-    expect(signOut?.headers["x-auth-token"]).toBe("tok-1");
+    // the server has ended the session already: no sign-out request (it would earn a second 401),
+    // and the token is sent no more
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests.some((r) => r.url === "/api/auth/sign-out")).toBe(false);
     const afterSignOut = server.requests.filter((r) => r.url === "/api/thing").at(-1);
     expect(afterSignOut?.headers["x-auth-token"]).toBeUndefined();
   });
@@ -350,7 +343,8 @@ describe("failures without a response", () => {
   });
 
   it("no network reaches the caller as UNKNOWN and sends nothing", async () => {
-    vi.mocked(checkConnectivity).mockResolvedValueOnce(["none"]);
+    // the platform's web layer reads the browser's own online flag
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
     const heard: (string | null)[] = [];
     const listener = Global.httpErrorListener;
     Global.httpErrorListener = (code, message) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LogUtils } from "../../src/foundation/LogUtils";
 import { defineRecord, Field, jsonConvert, UnsetFieldError } from "../../src/network";
-import { LogUtils } from "../../src/shell/LogUtils";
 
 const PictureFile = defineRecord("ConvertTestFile", {
   id: Field.required("id", "String"),

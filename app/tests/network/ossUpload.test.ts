@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Global } from "../../src/foundation/Global";
+import { GlobalSpEngine } from "../../src/foundation/GlobalSpEngine";
 import { HttpError, HttpManager } from "../../src/network";
-import { Global } from "../../src/shell/Global";
-import { GlobalSpEngine } from "../../src/shell/GlobalSpEngine";
 import { startTestApiServer, type TestApiServer } from "./TestApiServer";
 
 // jsdom's XMLHttpRequest speaks real HTTP (with CORS, as a browser does)

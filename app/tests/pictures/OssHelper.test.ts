@@ -1,11 +1,11 @@
 import { createHmac } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Global } from "../../src/foundation/Global";
+import { GlobalSpEngine } from "../../src/foundation/GlobalSpEngine";
 import { HttpError } from "../../src/network/HttpError";
 import { OssHelper, OssUploadError } from "../../src/network/OssHelper";
 import { OssUtil } from "../../src/network/OssUtil";
-import { Global } from "../../src/shell/Global";
-import { GlobalSpEngine } from "../../src/shell/GlobalSpEngine";
 import {
   type RecordedRequest,
   sendJson,

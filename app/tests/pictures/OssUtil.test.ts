@@ -12,7 +12,6 @@ beforeEach(() => {
   useApiBaseUrl(API);
   signInAs("42", "tok-1");
   setPixelRatio(1);
-  OssUtil.forgetUploadHosts();
 });
 
 afterAll(() => vi.unstubAllEnvs());
@@ -107,10 +106,10 @@ describe("display URLs", () => {
 
   it("adds the token to pictures on the upload host of the credentials", () => {
     const credentials = OssTokenEntity.fromJson({ bucket: "orvane", endpoint: "oss.example.com" });
-    OssUtil.uploadUrl(credentials.bucket, credentials.endpoint);
-    expect(OssUtil.ossUrl("https://orvane.oss.example.com/orvane/a.jpg")).toBe(
-      "https://orvane.oss.example.com/orvane/a.jpg?x-auth-token=tok-1",
-    );
+    const host = "https://orvane.oss.example.com/orvane/a.jpg";
+    expect(OssUtil.ossUrl(host)).toBe(host);
+    OssUtil.trustUploadHost(OssUtil.uploadUrl(credentials.bucket, credentials.endpoint));
+    expect(OssUtil.ossUrl(host)).toBe("https://orvane.oss.example.com/orvane/a.jpg?x-auth-token=tok-1");
   });
 
   it("adds an empty token without a session", () => {

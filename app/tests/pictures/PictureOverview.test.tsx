@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
 import { openPictureOverview } from "../../src/kit/PictureOverview";
-import { AppNavigator } from "../../src/shell/navigation/AppNavigator";
 import { mountApp, pressBack, unmountApp } from "../kit/kitHarness";
 import { captureLog, signInAs, useApiBaseUrl } from "./picturesHarness";
 

@@ -1,8 +1,9 @@
 import { vi } from "vitest";
 import { MyInfoEntity } from "../../src/account/records/MyInfoEntity";
 import { UserServiceImp } from "../../src/account/UserServiceImp";
-import { ControllerRegistry } from "../../src/shell/controllers/ControllerRegistry";
-import { Global } from "../../src/shell/Global";
+import { ControllerRegistry } from "../../src/foundation/controllers/ControllerRegistry";
+import { Global } from "../../src/foundation/Global";
+import { Session } from "../../src/foundation/Session";
 
 /** The signed-in user whose id the object keys carry, and the session token of display URLs. */
 export function signInAs(userId: string | null, token: string | null = "tok-1"): void {
@@ -10,6 +11,7 @@ export function signInAs(userId: string | null, token: string | null = "tok-1"):
     ? ControllerRegistry.find(UserServiceImp)
     : ControllerRegistry.put(new UserServiceImp(), { permanent: true });
   service.myInfo = userId === null ? null : new MyInfoEntity({ id: userId });
+  Session.userId = userId;
   Global.setToken(token);
 }
 

@@ -1,12 +1,12 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { vi } from "vitest";
+import { ClickUtils } from "../../src/foundation/controllers/ClickUtils";
+import { Global } from "../../src/foundation/Global";
+import { GlobalSpEngine } from "../../src/foundation/GlobalSpEngine";
+import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
 import { ToastUtil } from "../../src/kit/ToastUtil";
 import { AppExit } from "../../src/platform/AppExit";
 import { App } from "../../src/shell/App";
-import { ClickUtils } from "../../src/shell/controllers/ClickUtils";
-import { Global } from "../../src/shell/Global";
-import { GlobalSpEngine } from "../../src/shell/GlobalSpEngine";
-import { AppNavigator } from "../../src/shell/navigation/AppNavigator";
 import { AllControllerBinding, AppPages } from "../../src/shell/navigation/AppPages";
 import { AmapHelper, browserLocationBridge } from "../../src/vendor/AmapHelper";
 import { browserPushBridge, JpushHelper, type PushBridge } from "../../src/vendor/JpushHelper";

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { GlobalSpEngine } from "../../src/foundation/GlobalSpEngine";
+import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
 import { AppExit } from "../../src/platform/AppExit";
-import { GlobalSpEngine } from "../../src/shell/GlobalSpEngine";
 import { NavigationWithView } from "../../src/shell/main/NavigationWithView";
-import { AppNavigator } from "../../src/shell/navigation/AppNavigator";
 import { AmapHelper, browserLocationBridge } from "../../src/vendor/AmapHelper";
 import { JpushHelper } from "../../src/vendor/JpushHelper";
 import { browserWechatBridge, WechatHelper } from "../../src/vendor/WechatHelper";

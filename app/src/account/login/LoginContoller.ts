@@ -1,13 +1,9 @@
+import { PHONE_PATTERN } from "@langxu/core";
 import { createElement } from "react";
-import { DialogUtil } from "../../kit/DialogUtil";
-import { TipsDialog } from "../../kit/TipsDialog";
-import { PHONE_PATTERN, ToastUtil } from "../../kit/ToastUtil";
-import { HttpError } from "../../network/HttpError";
-import { HttpManager } from "../../network/HttpManager";
-import { BaseController } from "../../shell/controllers/BaseController";
-import { LogUtils } from "../../shell/LogUtils";
-import { AppNavigator } from "../../shell/navigation/AppNavigator";
-import { WechatHelper } from "../../vendor/WechatHelper";
+import { AppNavigator, BaseController, LogUtils } from "../../foundation";
+import { DialogUtil, TipsDialog, ToastUtil } from "../../kit";
+import { HttpError, HttpManager } from "../../network";
+import { WechatHelper } from "../../vendor";
 import { LoginEntity } from "../records/LoginEntity";
 import { LoginMode } from "./LoginMode";
 import { passwordDigest } from "./passwordDigest";

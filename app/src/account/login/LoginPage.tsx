@@ -1,12 +1,6 @@
 import { useCallback, useState } from "react";
-import { AppCheckbox } from "../../kit/AppCheckbox";
-import { CheckImageBox } from "../../kit/CheckImageBox";
-import { TouchHideKeyboard } from "../../kit/TouchHideKeyboard";
-import { openWebView } from "../../kit/WebViewPage";
-import { ClickUtils } from "../../shell/controllers/ClickUtils";
-import { usePutController } from "../../shell/controllers/useController";
-import { HttpConfig } from "../../shell/HttpConfig";
-import { AppNavigator } from "../../shell/navigation/AppNavigator";
+import { AppNavigator, ClickUtils, HttpConfig, usePutController } from "../../foundation";
+import { AppCheckbox, CheckImageBox, openWebView, TouchHideKeyboard } from "../../kit";
 import { CodePut } from "./CodePut";
 import { LoginContoller } from "./LoginContoller";
 import { LoginImgSizeBox } from "./LoginImgSizeBox";

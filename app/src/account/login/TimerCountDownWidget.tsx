@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { ClickUtils } from "../../shell/controllers/ClickUtils";
+import { ClickUtils } from "../../foundation";
 
 const COUNTDOWN_SECONDS = 60;
 

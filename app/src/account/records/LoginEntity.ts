@@ -1,4 +1,4 @@
-import { defineRecord, Field } from "../../network/defineRecord";
+import { defineRecord, Field } from "../../network";
 
 /** The "data" of a sign-in answer; only `token` is used. Its update time comes as "updated_time". */
 export const LoginEntity = defineRecord("LoginEntity", {

@@ -1,4 +1,4 @@
-import { defineRecord, Field } from "../../network/defineRecord";
+import { defineRecord, Field } from "../../network";
 
 /** Which outside sign-ins are linked to the account; a non-null `wechat` means WeChat is. */
 export const MyInfoBind = defineRecord("MyInfoBind", {

@@ -1,4 +1,4 @@
-import { defineRecord, Field } from "../../network/defineRecord";
+import { defineRecord, Field } from "../../network";
 import { MyInfoBind } from "./MyInfoBind";
 
 /** The signed-in user, as GET "user/me" answers. */

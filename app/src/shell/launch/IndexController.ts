@@ -1,13 +1,7 @@
 import { createElement } from "react";
-import { DialogUtil } from "../../kit/DialogUtil";
-import { AmapHelper } from "../../vendor/AmapHelper";
-import { JpushHelper } from "../../vendor/JpushHelper";
-import { UmengStatHelper } from "../../vendor/UmengStatHelper";
-import { WechatHelper } from "../../vendor/WechatHelper";
-import { Controller } from "../controllers/Controller";
-import { Global } from "../Global";
-import { GlobalSpEngine } from "../GlobalSpEngine";
-import { AppNavigator } from "../navigation/AppNavigator";
+import { AppNavigator, Controller, Global, GlobalSpEngine } from "../../foundation";
+import { DialogUtil } from "../../kit";
+import { AmapHelper, JpushHelper, UmengStatHelper, WechatHelper } from "../../vendor";
 import { launchPause } from "./launchPause";
 import { PrivacyRegulationDialog } from "./PrivacyRegulationDialog";
 

@@ -1,4 +1,4 @@
-import { useController } from "../controllers/useController";
+import { useController } from "../../foundation";
 import { IndexController } from "./IndexController";
 import { SplashPage } from "./SplashPage";
 

@@ -1,9 +1,7 @@
 import { useCallback } from "react";
-import { openWebView } from "../../kit/WebViewPage";
-import { AppExit } from "../../platform/AppExit";
-import { HttpConfig } from "../HttpConfig";
-import { AppNavigator } from "../navigation/AppNavigator";
-import { useRouteEntry, useWillPop } from "../navigation/EntryContext";
+import { AppNavigator, HttpConfig, useRouteEntry, useWillPop } from "../../foundation";
+import { openWebView } from "../../kit";
+import { AppExit } from "../../platform";
 import "./launch.css";
 
 /** The one-time consent; it closes only through its two buttons, and back closes the app. */

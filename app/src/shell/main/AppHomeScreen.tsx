@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import { usePutController } from "../controllers/useController";
-import { useRouteEntry } from "../navigation/EntryContext";
+import { usePutController, useRouteEntry } from "../../foundation";
+import { SchedulePage } from "../../schedule";
 import { DoubleTapBackExitApp } from "./DoubleTapBackExitApp";
 import { MianController } from "./MianController";
 import type { NavIconData } from "./NavIconData";
@@ -12,7 +12,7 @@ const tabs: NavIconData[] = [
     label: "日程",
     defaultIcon: "assets/images/default/ic_schedule_default.png",
     selectedIcon: "assets/images/default/ic_schedule_selected.png",
-    page: TabPlaceholder,
+    page: SchedulePage,
   },
   {
     label: "碎片",

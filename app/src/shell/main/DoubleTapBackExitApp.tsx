@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useRef } from "react";
-import { ToastUtil } from "../../kit/ToastUtil";
-import { AppExit } from "../../platform/AppExit";
-import { useWillPop } from "../navigation/EntryContext";
+import { useWillPop } from "../../foundation";
+import { ToastUtil } from "../../kit";
+import { AppExit } from "../../platform";
 
 const EXIT_INTERVAL_MS = 2500;
 

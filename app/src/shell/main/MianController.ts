@@ -1,11 +1,8 @@
 import { createElement } from "react";
-import { DialogUtil } from "../../kit/DialogUtil";
-import { TipsDialog } from "../../kit/TipsDialog";
-import { JpushHelper } from "../../vendor/JpushHelper";
-import { BaseController } from "../controllers/BaseController";
-import { Global } from "../Global";
-import { GlobalSpEngine } from "../GlobalSpEngine";
-import { LogUtils } from "../LogUtils";
+import { UserServiceImp } from "../../account";
+import { BaseController, GlobalSpEngine, LogUtils } from "../../foundation";
+import { DialogUtil, TipsDialog } from "../../kit";
+import { JpushHelper } from "../../vendor";
 
 const PUSH_REMINDER_GAP_MS = 432_000_000;
 
@@ -13,7 +10,7 @@ export class MianController extends BaseController<never> {
   override onClickListener(): void {}
 
   override onInit(): void {
-    Global.userService()
+    UserServiceImp.find()
       .netMyInfo()
       .catch((error: unknown) => LogUtils.e(`user record not loaded: ${String(error)}`));
     JpushHelper.applyPushAuthority().catch((error: unknown) =>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { setNavigationBarColor } from "../../platform/SystemBars";
+import { setNavigationBarColor } from "../../platform";
 import type { NavIconData } from "./NavIconData";
 import { Tabbar } from "./Tabbar";
 import "./main.css";

@@ -1,4 +1,4 @@
-import { EmptyView } from "../../kit/EmptyView";
+import { EmptyView } from "../../kit";
 
 /** Stands in for a tab page that is not built yet. */
 export function TabPlaceholder() {

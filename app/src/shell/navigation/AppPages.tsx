@@ -1,13 +1,12 @@
 import { lazy } from "react";
-import { UserServiceImp } from "../../account/UserServiceImp";
-import { ControllerRegistry, type ControllerScope } from "../controllers/ControllerRegistry";
+import { LoginPage, UserServiceImp } from "../../account";
+import type { RouteDefinition } from "../../foundation";
+import { ControllerRegistry, type ControllerScope } from "../../foundation";
 import { IndexController } from "../launch/IndexController";
-import type { RouteDefinition } from "./AppNavigator";
 import { PendingPage } from "./PendingPage";
 
 const IndexPage = lazy(() => import("../launch/IndexPage"));
 const AppHomeScreen = lazy(() => import("../main/AppHomeScreen"));
-const LoginPage = lazy(() => import("../../account/login/LoginPage"));
 const NotfoundPage = lazy(() => import("./NotfoundPage"));
 
 export const IndexBinding = (scope: ControllerScope) =>

@@ -1,6 +1,5 @@
-import { BaseScaffold } from "../../kit/BaseScaffold";
-import { ItemStyle } from "../../kit/ItemStyle";
-import { AppNavigator } from "./AppNavigator";
+import { AppNavigator } from "../../foundation";
+import { BaseScaffold, ItemStyle } from "../../kit";
 
 export default function NotfoundPage() {
   return (

@@ -1,5 +1,4 @@
-import { BaseScaffold } from "../../kit/BaseScaffold";
-import { EmptyView } from "../../kit/EmptyView";
+import { BaseScaffold, EmptyView } from "../../kit";
 
 export function PendingPage({ title }: { title: string }) {
   return (

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ClickUtils } from "../../src/shell/controllers/ClickUtils";
+import { ClickUtils } from "../../src/foundation/controllers/ClickUtils";
 
 beforeEach(() => {
   vi.useFakeTimers();

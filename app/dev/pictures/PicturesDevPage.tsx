@@ -1,29 +1,24 @@
 import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { UserServiceImp } from "../account/UserServiceImp";
-import { ImageChoiceItem } from "../kit/ImageChoiceItem";
-import { LoadImage } from "../kit/LoadImage";
-import { OssCircleAvatar } from "../kit/OssCircleAvatar";
-import { openPictureOverview } from "../kit/PictureOverview";
-import { RadiusLoadImage } from "../kit/RadiusLoadImage";
-import { ScreenUtil } from "../kit/ScreenUtil";
-import { ToastOverlay } from "../kit/ToastOverlay";
-import { ToastUtil } from "../kit/ToastUtil";
-import { HttpManager } from "../network/HttpManager";
-import { ImageCompressUtils } from "../network/ImageCompressUtils";
-import { OssHelper } from "../network/OssHelper";
-import { OssUtil } from "../network/OssUtil";
-import { installBackKey } from "../platform/BackKey";
-import { pickImages } from "../platform/MediaPicker";
-import { ControllerRegistry } from "../shell/controllers/ControllerRegistry";
-import { Global } from "../shell/Global";
-import { HttpConfig } from "../shell/HttpConfig";
-import { AppNavigator } from "../shell/navigation/AppNavigator";
-import { NavigatorHost } from "../shell/navigation/NavigatorHost";
-import "../shell/app.css";
+import { UserServiceImp } from "../../src/account";
+import { AppNavigator, ControllerRegistry, Global, HttpConfig, NavigatorHost } from "../../src/foundation";
+import {
+  ImageChoiceItem,
+  LoadImage,
+  OssCircleAvatar,
+  openPictureOverview,
+  RadiusLoadImage,
+  ScreenUtil,
+  ToastOverlay,
+  ToastUtil,
+} from "../../src/kit";
+import { HttpManager, ImageCompressUtils, OssHelper, OssUtil } from "../../src/network";
+import { installBackKey, pickImages } from "../../src/platform";
+import { bindLayers } from "../../src/shell";
+import "../../src/shell/app.css";
 
 /*
- * Development only (pictures-dev.html, served by the Vite dev server, never built): the picture path of the
+ * Development only (dev/pictures.html, served by the Vite dev server, never built): the picture path of the
  * app, driven from the browser tests and the upload benchmark through `window.picturesDev`.
  */
 
@@ -78,7 +73,7 @@ const picturesDev = {
     if (!ControllerRegistry.isRegistered(UserServiceImp)) {
       ControllerRegistry.put(new UserServiceImp(), { permanent: true });
     }
-    const info = await Global.userService().netMyInfo();
+    const info = await UserServiceImp.find().netMyInfo();
     return info?.id ?? null;
   },
   apiBaseUrl: () => HttpConfig.baseUrl,
@@ -155,6 +150,7 @@ export function PicturesDevPage() {
 }
 
 export async function mountPicturesDev(root: HTMLElement): Promise<void> {
+  bindLayers();
   await Global.init();
   ScreenUtil.init();
   AppNavigator.configure(

@@ -1,5 +1,5 @@
 import { type CSSProperties, Suspense, useSyncExternalStore } from "react";
-import { SafeView } from "../../kit/SafeView";
+import { SafeView } from "../SafeView";
 import { AppNavigator } from "./AppNavigator";
 import { EntryContext } from "./EntryContext";
 import type { RouteEntry } from "./RouteEntry";

@@ -1,4 +1,4 @@
-import { PlatformPreferences } from "../platform/Preferences";
+import { PlatformPreferences } from "../platform";
 import { LogUtils } from "./LogUtils";
 
 /** Typed access to the preferences store; integers are kept as decimal text. */

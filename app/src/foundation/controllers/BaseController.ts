@@ -1,13 +1,23 @@
-import { createElement } from "react";
-import { DialogUtil } from "../../kit/DialogUtil";
-import { ProgressDialog } from "../../kit/ProgressDialog";
 import { AppNavigator } from "../navigation/AppNavigator";
 import type { RouteEntry } from "../navigation/RouteEntry";
 import { ClickUtils } from "./ClickUtils";
 import { Controller } from "./Controller";
 
+/**
+ * The common loading indicator, drawn by the interface kit above this layer: shows the hint and calls
+ * `onHide` when it goes away by any means; answers the entry it opened, or null when none was shown.
+ */
+export type LoadingIndicator = (hintText: string, onHide: () => void) => RouteEntry | null;
+
+let loadingIndicator: LoadingIndicator = () => null;
+
 /** Base of every page controller: click ids through the app-wide gate, the loading indicator, busy actions. */
 export abstract class BaseController<ClickId extends string = string> extends Controller {
+  /** Called by the shell at start with the kit's progress dialog. */
+  static bindLoadingIndicator(indicator: LoadingIndicator): void {
+    loadingIndicator = indicator;
+  }
+
   isShowLoading = false;
   private loadingEntry: RouteEntry | null = null;
   private readonly busy = new Set<string>();
@@ -23,17 +33,10 @@ export abstract class BaseController<ClickId extends string = string> extends Co
   showLoadingDialog(hintText?: string): void {
     if (this.isShowLoading) return;
     this.isShowLoading = true;
-    const handle = DialogUtil.show(
-      createElement(ProgressDialog, {
-        hintText: hintText ?? "正在加载...",
-        onHide: () => {
-          this.isShowLoading = false;
-          this.loadingEntry = null;
-        },
-      }),
-      { name: "loading", barrierColor: "transparent" },
-    );
-    this.loadingEntry = handle?.entry ?? null;
+    this.loadingEntry = loadingIndicator(hintText ?? "正在加载...", () => {
+      this.isShowLoading = false;
+      this.loadingEntry = null;
+    });
   }
 
   dismissLoadingDialog(): void {

@@ -1,25 +1,26 @@
 import { createElement, type ReactNode, useState } from "react";
-import { AppCheckbox } from "../kit/AppCheckbox";
-import { AppSwitch } from "../kit/AppSwitch";
-import { BaseScaffold } from "../kit/BaseScaffold";
-import { CheckImageBox } from "../kit/CheckImageBox";
-import { DialogUtil } from "../kit/DialogUtil";
-import { DottedLine } from "../kit/DottedLine";
-import { EmptyView } from "../kit/EmptyView";
-import { FootListDialog } from "../kit/FootListDialog";
-import { Gaps } from "../kit/Gaps";
-import { ItemStyle } from "../kit/ItemStyle";
-import { KeyboardHeight } from "../kit/KeyboardHeight";
-import { NormalButton } from "../kit/NormalButton";
-import { StringUtil } from "../kit/StringUtil";
-import { TextIconButton } from "../kit/TextIconButton";
-import { TextIconButtonType } from "../kit/TextIconButtonType";
-import { TipsDialog } from "../kit/TipsDialog";
-import { ToastUtil } from "../kit/ToastUtil";
-import { TouchHideKeyboard } from "../kit/TouchHideKeyboard";
-import { openWebView } from "../kit/WebViewPage";
-import { BaseController } from "../shell/controllers/BaseController";
-import { AppNavigator } from "../shell/navigation/AppNavigator";
+import { AppNavigator, BaseController } from "../../src/foundation";
+import {
+  AppCheckbox,
+  AppSwitch,
+  BaseScaffold,
+  CheckImageBox,
+  DialogUtil,
+  DottedLine,
+  EmptyView,
+  FootListDialog,
+  Gaps,
+  ItemStyle,
+  KeyboardHeight,
+  NormalButton,
+  openWebView,
+  StringUtil,
+  TextIconButton,
+  TextIconButtonType,
+  TipsDialog,
+  ToastUtil,
+  TouchHideKeyboard,
+} from "../../src/kit";
 
 export interface GallerySection {
   title: string;
@@ -277,7 +278,7 @@ export const gallerySections: GallerySection[] = [
         />
         <Demo
           label="网页（本站）"
-          onClick={() => openWebView("用户协议", new URL("/src/gallery/web/first.html", location.href).href)}
+          onClick={() => openWebView("用户协议", new URL("/dev/gallery/web/first.html", location.href).href)}
         />
         <Demo label="网页（外站）" onClick={() => openWebView("外部网页", "https://example.org/")} />
       </div>

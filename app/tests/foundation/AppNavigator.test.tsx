@@ -1,11 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Controller } from "../../src/shell/controllers/Controller";
-import { ControllerRegistry } from "../../src/shell/controllers/ControllerRegistry";
-import { useController } from "../../src/shell/controllers/useController";
-import { AppNavigator } from "../../src/shell/navigation/AppNavigator";
-import { useRouteEntry, useWillPop } from "../../src/shell/navigation/EntryContext";
-import { NavigatorHost } from "../../src/shell/navigation/NavigatorHost";
+import { Controller } from "../../src/foundation/controllers/Controller";
+import { ControllerRegistry } from "../../src/foundation/controllers/ControllerRegistry";
+import { useController } from "../../src/foundation/controllers/useController";
+import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
+import { useRouteEntry, useWillPop } from "../../src/foundation/navigation/EntryContext";
+import { NavigatorHost } from "../../src/foundation/navigation/NavigatorHost";
 
 class CounterController extends Controller {
   count = 0;

@@ -1,12 +1,10 @@
 import { createRoot } from "react-dom/client";
-import { ScreenUtil } from "../kit/ScreenUtil";
-import { ToastOverlay } from "../kit/ToastOverlay";
-import { ToastUtil } from "../kit/ToastUtil";
-import { installBackKey } from "../platform/BackKey";
-import { AppNavigator } from "../shell/navigation/AppNavigator";
-import { NavigatorHost } from "../shell/navigation/NavigatorHost";
+import { AppNavigator, NavigatorHost } from "../../src/foundation";
+import { ScreenUtil, ToastOverlay, ToastUtil } from "../../src/kit";
+import { installBackKey } from "../../src/platform";
+import { bindLayers } from "../../src/shell";
 import { GalleryPage } from "./GalleryPage";
-import "../shell/app.css";
+import "../../src/shell/app.css";
 
 ScreenUtil.init();
 AppNavigator.configure(
@@ -15,6 +13,7 @@ AppNavigator.configure(
   () => ToastUtil.show("这里是第一页：应用会在此关闭"),
 );
 installBackKey(() => AppNavigator.maybePop());
+bindLayers();
 createRoot(document.getElementById("root")!).render(
   <div className="app-column">
     <NavigatorHost />

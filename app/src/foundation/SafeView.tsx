@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { LogUtils } from "../shell/LogUtils";
+import { LogUtils } from "./LogUtils";
 
 /**
  * Hides a view that fails while it is drawn (for instance one that reads a record's unset required

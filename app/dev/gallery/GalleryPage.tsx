@@ -1,4 +1,4 @@
-import { BaseScaffold } from "../kit/BaseScaffold";
+import { BaseScaffold } from "../../src/kit";
 import { gallerySections } from "./GallerySections";
 import "./gallery.css";
 

@@ -1,13 +1,8 @@
 import dayjs from "dayjs";
 import { useEffect, useState } from "react";
-import { AppNavigator } from "../../shell/navigation/AppNavigator";
-import { NavigatorHost } from "../../shell/navigation/NavigatorHost";
-import { CalendarDialog } from "../CalendarDialog";
-import { CalendarUnit } from "../CalendarUnit";
-import { CalendarUnitBean } from "../CalendarUnitBean";
-import { TimeDialog } from "../TimeDialog";
-import { WheelDialog } from "../WheelDialog";
-import "../../shell/app.css";
+import { CalendarDialog, CalendarUnit, CalendarUnitBean, TimeDialog, WheelDialog } from "../../src/calendar";
+import { AppNavigator, NavigatorHost } from "../../src/foundation";
+import "../../src/shell/app.css";
 import "./gallery.css";
 
 type Report = (text: string) => void;

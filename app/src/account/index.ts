@@ -1,0 +1,16 @@
+export { CodePut } from "./login/CodePut";
+export { failureText, type LoginClickId, LoginContoller } from "./login/LoginContoller";
+export { LoginMode } from "./login/LoginMode";
+export { LoginPut } from "./login/LoginPut";
+export { PasswordPut } from "./login/PasswordPut";
+export { PasteKeyboardInput, type PasteKeyboardInputHandle } from "./login/PasteKeyboardInput";
+export { PhonePut } from "./login/PhonePut";
+export { passwordDigest } from "./login/passwordDigest";
+export { TextGo } from "./login/TextGo";
+export { TimerCountDownWidget } from "./login/TimerCountDownWidget";
+export { LoginPage } from "./pages";
+export { LoginEntity } from "./records/LoginEntity";
+export { MyInfoBind } from "./records/MyInfoBind";
+export { MyInfoEntity } from "./records/MyInfoEntity";
+export { SexType } from "./records/SexType";
+export { UserServiceImp } from "./UserServiceImp";

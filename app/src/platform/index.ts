@@ -1,0 +1,10 @@
+export { AppExit } from "./AppExit";
+export { type PackageInfo, readPackageInfo } from "./AppInfo";
+export { installBackKey } from "./BackKey";
+export { isNativePlatform, type PlatformDeviceFacts, readDeviceFacts } from "./Device";
+export { type GallerySaveResult, saveImageToGallery } from "./GallerySaver";
+export { pickImages } from "./MediaPicker";
+export { type ConnectivityKind, checkConnectivity } from "./Network";
+export { PlatformNotifications } from "./Notifications";
+export { PlatformPreferences } from "./Preferences";
+export { setNavigationBarColor, setTransparentStatusBar } from "./SystemBars";

@@ -1,0 +1,2 @@
+export { bindLayers } from "./bindLayers";
+export { startApp } from "./startApp";
