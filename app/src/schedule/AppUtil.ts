@@ -1,8 +1,6 @@
-import { CalendarUtil } from "@langxu/core";
-import { civilDateTimeOf, civilDayOf, nextOccurrence } from "./occurrence";
+import { civilDayOf, completedYears } from "./occurrence";
 
 const DAY_SECONDS = 86_400;
-const YEARLY = 6;
 
 /** Milliseconds of the local wall clock, so a day is always 86 400 s, also across a DST change. */
 function wallClock(date: Date): number {
@@ -43,25 +41,15 @@ export class AppUtil {
   }
 
   /**
-   * Whole years from `date` to today, as text: the yearly occurrences reached so far, by the same rule
-   * the agenda uses, so a lunar birthday counts whole lunar years and the age grows on the day the
-   * agenda shows the birthday. "0" before `date`.
+   * Whole years from `date` to today, as text; "0" before `date`. A lunar date counts whole lunar years,
+   * reached on the day of its yearly lunar occurrence.
    */
   static getAge(date: Date, { isLunar = false }: { isLunar?: boolean } = {}): string {
-    return String(AppUtil.yearsReached(date, AppUtil.dayZero(), isLunar));
+    return String(AppUtil.yearsReached(date, new Date(), isLunar));
   }
 
-  /** The yearly occurrences of `start` after it, up to and including `day`. */
+  /** Whole years from `start` to the local date of `day` (the age, or an anniversary's years, that day). */
   static yearsReached(start: Date, day: Date, isLunar: boolean): number {
-    if (AppUtil.gapDay(day, AppUtil.dayZero({ date: start })) < 0) return 0;
-    const next = nextOccurrence(civilDateTimeOf(start), YEARLY, isLunar, civilDayOf(day));
-    if (next === null) return 0;
-    const yearOf = (year: number, month: number, dayOfMonth: number) =>
-      isLunar ? CalendarUtil.solarToLunar(year, month, dayOfMonth)[0] : year;
-    const startYear = yearOf(start.getFullYear(), start.getMonth() + 1, start.getDate());
-    const nextYear = yearOf(next.year, next.month, next.day);
-    const isToday =
-      next.year === day.getFullYear() && next.month === day.getMonth() + 1 && next.day === day.getDate();
-    return Math.max(0, nextYear - startYear - (isToday ? 0 : 1));
+    return completedYears(civilDayOf(start), isLunar, civilDayOf(day));
   }
 }

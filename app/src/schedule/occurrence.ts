@@ -23,8 +23,10 @@ type NextOccurrence = (
   day: CivilDay,
 ) => CivilDateTime | null;
 
-// The shared rule lives in the core, so the server lists exactly the days the app computes.
-const coreRule = (core as unknown as { nextOccurrence?: NextOccurrence }).nextOccurrence;
+type CompletedYears = (start: CivilDay, isLunar: boolean, on: CivilDay) => number;
+
+// The shared rules live in the core, so the server lists exactly the days the app computes.
+const coreRules = core as unknown as { nextOccurrence?: NextOccurrence; completedYears?: CompletedYears };
 
 export function nextOccurrence(
   start: CivilDateTime,
@@ -32,8 +34,14 @@ export function nextOccurrence(
   isLunar: boolean,
   day: CivilDay,
 ): CivilDateTime | null {
-  if (coreRule === undefined) throw new Error("the core has no occurrence rule");
-  return coreRule(start, repeat, isLunar, day);
+  if (coreRules.nextOccurrence === undefined) throw new Error("the core has no occurrence rule");
+  return coreRules.nextOccurrence(start, repeat, isLunar, day);
+}
+
+/** Whole (lunar, when `isLunar`) years from `start` to `on`; 0 before the start. */
+export function completedYears(start: CivilDay, isLunar: boolean, on: CivilDay): number {
+  if (coreRules.completedYears === undefined) throw new Error("the core has no year count");
+  return coreRules.completedYears(start, isLunar, on);
 }
 
 export function civilDateTimeOf(date: Date): CivilDateTime {

@@ -5,6 +5,8 @@ import { flingTarget } from "./fling";
 
 const DURATION_MS = 300;
 const AGENDA_GAP = 50;
+// room above the card for the wool ball and the rings that stand over its top edge
+const BOX_TOP = 12;
 
 export interface DragOpenDrawerProps {
   open: boolean;
@@ -51,7 +53,7 @@ export function DragOpenDrawer({
       box.current.style.height = `${top}px`;
       box.current.style.setProperty("--drawer-v", String(value.current));
     }
-    if (agenda.current) agenda.current.style.transform = `translateY(${top + AGENDA_GAP}px)`;
+    if (agenda.current) agenda.current.style.transform = `translateY(${BOX_TOP + top + AGENDA_GAP}px)`;
   }, [handler]);
 
   useLayoutEffect(paint);

@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { AppUtil } from "../../src/schedule/AppUtil";
+import { CalendarHandler } from "../../src/schedule/CalendarHandler";
+import { DateUtil } from "../../src/schedule/DateUtil";
+import { agendaTailHeight, flingTarget } from "../../src/schedule/page/fling";
+
+describe("AppUtil", () => {
+  it.each([
+    [-1, false, "1天前"],
+    [-2, false, "2天前"],
+    [0, false, "今天"],
+    [0, true, "已完成"],
+    [3, false, "3天后"],
+  ])("dayStr(%i, %s) is %s", (days, done, text) => {
+    expect(AppUtil.dayStr(days, done)).toBe(text);
+  });
+
+  it("counts days rounding down, and whole days between local midnights", () => {
+    const day = new Date(2024, 4, 15);
+    expect(AppUtil.gapDay(new Date(day.getTime() - 1000), day)).toBe(-1);
+    expect(AppUtil.gapDay(new Date(2024, 4, 17), day)).toBe(2);
+    // across the spring change of a zone with summer time the day is 23 hours long
+    expect(AppUtil.gapDay(new Date(2024, 2, 11), new Date(2024, 2, 9))).toBe(2);
+    expect(AppUtil.gapDay(new Date(2024, 10, 4), new Date(2024, 10, 2))).toBe(2);
+  });
+
+  it("compares ISO texts by their local dates", () => {
+    const local = (day: number, hour: number) => new Date(2024, 4, day, hour).toISOString();
+    expect(AppUtil.isSameDay(local(15, 0), local(15, 23))).toBe(true);
+    expect(AppUtil.isSameDay(local(15, 23), local(16, 0))).toBe(false);
+    expect(AppUtil.isSameDay("", local(15, 0))).toBe(false);
+  });
+});
+
+describe("DateUtil", () => {
+  it("writes the Chinese date heading", () => {
+    expect(DateUtil.getDateStrByDateTime(new Date(2024, 1, 1, 8, 5, 9, 7))).toBe("2024年02月01日");
+    expect(DateUtil.convertToZHDateTimeString(new Date(2024, 1, 1, 8, 5, 9, 7))).toBe(
+      "2024年02月01日 08时05分09秒007毫秒",
+    );
+  });
+});
+
+describe("CalendarHandler", () => {
+  it.each([
+    [new Date(2024, 4, 15), 200], // starts on a Wednesday, 31 days: five rows
+    [new Date(2026, 1, 10), 150], // starts on a Sunday, 28 days: four rows
+    [new Date(2025, 2, 31), 250], // starts on a Saturday, 31 days: six rows
+  ])("opens %s by %i", (day, moveHeight) => {
+    const handler = new CalendarHandler();
+    handler.setFocusedDay(day);
+    expect([handler.mixHeight, handler.moveHeight, handler.firstDay.getDate()]).toEqual([125, moveHeight, 1]);
+  });
+});
+
+describe("drawer fling and agenda tail", () => {
+  it.each([
+    [400, 0.1, false, 1],
+    [-400, 0.9, true, 0],
+    [0, 0.7, true, 0],
+    [0, 0.85, true, 1],
+    [0, 0.25, false, 1],
+    [100, 0.15, false, 0],
+  ])("a release at %i px/s from %f (open %s) goes to %i", (speed, value, open, target) => {
+    expect(flingTarget(speed, value, open)).toBe(target);
+  });
+
+  it.each([
+    [3, 405],
+    [9, 135],
+    [12, 90],
+  ])("leaves a blank under %i events of %i", (events, height) => {
+    expect(agendaTailHeight(events)).toBe(height);
+  });
+});

@@ -1,0 +1,87 @@
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, phoneContext } from "./launchBrowser";
+import { type RunningServer, startServer } from "./startServer";
+
+export interface ScheduleSession {
+  server: RunningServer;
+  browser: Browser;
+  page: Page;
+  token: string;
+  /** a call of the API as the signed-in user */
+  api<T = unknown>(
+    method: string,
+    route: string,
+    body?: unknown,
+  ): Promise<{ code: number; msg: string; data: T }>;
+  close(): Promise<void>;
+}
+
+async function signInThroughApi(server: RunningServer, phone: string): Promise<string> {
+  const post = (route: string, body: unknown) =>
+    fetch(`${server.url}/api/${route}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    }).then(
+      (response) => response.json() as Promise<{ code: number; msg: string; data: { token?: string } }>,
+    );
+  const sent = await post("auth/sms/sign-in/sms-code", { phone });
+  if (sent.code !== 0) throw new Error(`sms code: ${sent.msg}`);
+  const code = await server.smsCode(phone);
+  const signedIn = await post("auth/sms/sign-in", { phone, code });
+  if (signedIn.code !== 0 || !signedIn.data.token) throw new Error(`sign-in: ${signedIn.msg}`);
+  return signedIn.data.token;
+}
+
+/**
+ * The built app served by the real server, in a phone-sized Chromium page signed in as a fresh user, on the
+ * schedule tab. `now` fixes the page's clock (the days the agenda counts from), keeping timers running.
+ */
+export async function openScheduleSession(phone: string, now?: Date): Promise<ScheduleSession> {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  if (now) await page.clock.setSystemTime(now);
+  const token = await signInThroughApi(server, phone);
+  await page.goto(server.url);
+  // a start with a session and the privacy notice accepted goes straight to the main frame
+  await page.evaluate((value) => {
+    localStorage.setItem("CapacitorStorage._Token", value);
+    localStorage.setItem("CapacitorStorage.lastStartupTime", String(Date.now()));
+  }, token);
+  await page.reload();
+  const agree = page.getByRole("button", { name: "同意", exact: true });
+  await Promise.race([
+    agree.waitFor().then(() => agree.click()),
+    page.getByRole("tab", { name: "日程" }).waitFor(),
+  ]);
+  await page.getByRole("tab", { name: "日程" }).waitFor();
+  const later = page.getByRole("button", { name: "以后再说" });
+  await later.waitFor({ timeout: 3000 }).then(
+    () => later.click(),
+    () => {},
+  );
+  return {
+    server,
+    browser,
+    page,
+    token,
+    async api(method, route, body) {
+      const response = await fetch(`${server.url}/api/${route}`, {
+        method,
+        headers: {
+          "x-auth-token": token,
+          "x-client-timezone": "Asia/Shanghai",
+          ...(body === undefined ? {} : { "content-type": "application/json" }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return response.json();
+    },
+    async close() {
+      await browser.close();
+      await server.stop();
+    },
+  };
+}
