@@ -11,14 +11,41 @@ interface Registration {
   perLookup: boolean;
 }
 
-/** The controllers of one route entry (or the app-wide permanent ones); deleted together when it leaves. */
+/**
+ * The controllers of one route entry (or the app-wide permanent ones); deleted together when it leaves.
+ * Keyed by the class itself and the tag, never by the class's name: a minifier gives classes of different
+ * chunks the same short name.
+ */
 export class ControllerScope {
-  readonly registrations = new Map<string, Registration>();
+  private readonly byType = new Map<ControllerType<Controller>, Map<string, Registration>>();
   constructor(readonly label: string) {}
-}
 
-function keyOf(type: ControllerType<Controller>, tag?: string): string {
-  return `${type.name}#${tag ?? ""}`;
+  get(type: ControllerType<Controller>, tag: string | undefined): Registration | undefined {
+    return this.byType.get(type)?.get(tag ?? "");
+  }
+
+  set(type: ControllerType<Controller>, tag: string | undefined, registration: Registration): void {
+    let tags = this.byType.get(type);
+    if (!tags) {
+      tags = new Map();
+      this.byType.set(type, tags);
+    }
+    tags.set(tag ?? "", registration);
+  }
+
+  remove(type: ControllerType<Controller>, tag: string | undefined): void {
+    const tags = this.byType.get(type);
+    tags?.delete(tag ?? "");
+    if (tags?.size === 0) this.byType.delete(type);
+  }
+
+  all(): Registration[] {
+    return [...this.byType.values()].flatMap((tags) => [...tags.values()]);
+  }
+
+  clear(): void {
+    this.byType.clear();
+  }
 }
 
 function start(controller: Controller): void {
@@ -66,10 +93,10 @@ export class ControllerRegistry {
     const scope = options.permanent
       ? ControllerRegistry.permanent
       : (options.scope ?? ControllerRegistry.topScope);
-    const key = keyOf(controller.constructor as ControllerType<T>, options.tag);
-    const existing = scope.registrations.get(key);
+    const type = controller.constructor as ControllerType<T>;
+    const existing = scope.get(type, options.tag);
     if (existing?.instance) return existing.instance as T;
-    scope.registrations.set(key, { instance: controller, factory: null, perLookup: false });
+    scope.set(type, options.tag, { instance: controller, factory: null, perLookup: false });
     controller.ownerScope = scope;
     start(controller);
     return controller;
@@ -81,9 +108,8 @@ export class ControllerRegistry {
     options: { tag?: string; scope?: ControllerScope; perLookup?: boolean } = {},
   ): void {
     const scope = options.scope ?? ControllerRegistry.topScope;
-    const key = keyOf(type, options.tag);
-    if (scope.registrations.get(key)?.instance) return;
-    scope.registrations.set(key, { instance: null, factory, perLookup: options.perLookup ?? false });
+    if (scope.get(type, options.tag)?.instance) return;
+    scope.set(type, options.tag, { instance: null, factory, perLookup: options.perLookup ?? false });
   }
 
   private static locate(
@@ -91,14 +117,13 @@ export class ControllerRegistry {
     tag: string | undefined,
     scope: ControllerScope | undefined,
   ): [ControllerScope, Registration] | null {
-    const key = keyOf(type, tag);
     const order = [
       ...(scope ? [scope] : []),
       ...[...ControllerRegistry.stack].reverse(),
       ControllerRegistry.permanent,
     ];
     for (const candidate of order) {
-      const registration = candidate.registrations.get(key);
+      const registration = candidate.get(type, tag);
       if (registration) return [candidate, registration];
     }
     return null;
@@ -110,7 +135,7 @@ export class ControllerRegistry {
     type: ControllerType<T>,
     tag?: string,
   ): boolean {
-    return scope.registrations.has(keyOf(type, tag));
+    return scope.get(type, tag) !== undefined;
   }
 
   static isRegistered<T extends Controller>(
@@ -148,15 +173,14 @@ export class ControllerRegistry {
     const found = ControllerRegistry.locate(type, tag, scope);
     if (!found || found[0] === ControllerRegistry.permanent) return false;
     const [owner, registration] = found;
-    owner.registrations.delete(keyOf(type, tag));
+    owner.remove(type, tag);
     if (registration.instance) stop(registration.instance);
     return true;
   }
 
   /** @internal called by the navigator when an entry leaves the stack */
   static disposeScope(scope: ControllerScope): void {
-    for (const registration of scope.registrations.values())
-      if (registration.instance) stop(registration.instance);
-    scope.registrations.clear();
+    for (const registration of scope.all()) if (registration.instance) stop(registration.instance);
+    scope.clear();
   }
 }
