@@ -44,7 +44,8 @@ export interface EditScheduleArgs {
 }
 
 /** A picture of the form: a stored one (its URL as the server gave it) or a file just picked. */
-export type ShownPicture = { readonly url: string; readonly file?: undefined } | { readonly file: File };
+export type ShownPicture =
+  { readonly url: string; readonly file?: undefined } | { readonly file: File; readonly url?: undefined };
 
 const HOUR_MS = 3_600_000;
 const UPLOAD_FAILED = "图片上传错误，请重试！";

@@ -8,6 +8,12 @@ import { PendingPage } from "./PendingPage";
 const IndexPage = lazy(() => import("../launch/IndexPage"));
 const AppHomeScreen = lazy(() => import("../main/AppHomeScreen"));
 const NotfoundPage = lazy(() => import("./NotfoundPage"));
+// the schedule's pages load with the schedule, not with the sign-in page
+const schedule = () => import("../../schedule");
+const EditSchedulePage = lazy(() => schedule().then((pages) => ({ default: pages.EditSchedulePage })));
+const RepeatSettingPage = lazy(() => schedule().then((pages) => ({ default: pages.RepeatSettingPage })));
+const BeforeSettingPage = lazy(() => schedule().then((pages) => ({ default: pages.BeforeSettingPage })));
+const SortingSchedulePage = lazy(() => schedule().then((pages) => ({ default: pages.SortingSchedulePage })));
 
 export const IndexBinding = (scope: ControllerScope) =>
   ControllerRegistry.lazyPut(IndexController, () => new IndexController(), { scope });
@@ -41,17 +47,17 @@ export class AppPages {
     pending("/mineInfo", "编辑信息"),
     pending("/feedback", "我要反馈"),
     pending("/mineFeedback", "我的反馈"),
-    pending("/editSchedule", "日程"),
+    { name: "/editSchedule", render: () => <EditSchedulePage /> },
     pending("/editChip", "碎片"),
     pending("/pieceDetails", "碎片详情"),
     pending("/bindPhone", "绑定手机号"),
     pending("/passwordMod", "修改密码"),
     pending("/writeOff", "注销账号"),
-    pending("/repeatSetting", "重复"),
-    pending("/beforeSetting", "提醒"),
+    { name: "/repeatSetting", render: () => <RepeatSettingPage /> },
+    { name: "/beforeSetting", render: () => <BeforeSettingPage /> },
     pending("/addCollection", "碎片集"),
     pending("/collectionSetting", "碎片集设置"),
-    pending("/sortingSchedule", "日程"),
+    { name: "/sortingSchedule", render: () => <SortingSchedulePage /> },
   ];
 
   static readonly unknownRoute: RouteDefinition = { name: "/notfound", render: () => <NotfoundPage /> };
