@@ -3,11 +3,11 @@ import { AppNavigator, BaseController, ControllerRegistry, LogUtils } from "../f
 import { DialogUtil, FootListDialog, PageMeter, TipsDialog, ToastUtil } from "../kit";
 import { AgendaClock, type AgendaDays } from "./AgendaClock";
 import { AppUtil } from "./AppUtil";
+import { groupEvents } from "./agenda";
 import { CalendarHandler } from "./CalendarHandler";
 import type { EventEntity } from "./records/EventEntity";
 import { EventType } from "./records/EventType";
-import { LevelType } from "./records/LevelType";
-import { ScheduleBean } from "./records/ScheduleBean";
+import type { ScheduleBean } from "./records/ScheduleBean";
 import { scheduleApi } from "./scheduleApi";
 
 export type ScheduleClickId =
@@ -21,32 +21,13 @@ export interface EventArgs {
 /** Opens the event card; the card's module installs it, so the controller need not import the views. */
 export type EventCardOpener = (event: EventEntity, type: EventType | null) => void;
 
-const DAY_MS = 86_400_000;
-
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-/** Local day number: days since 1970-01-01 on the wall calendar. */
-function dayNumber(date: Date): number {
-  return Math.floor((date.getTime() - date.getTimezoneOffset() * 60_000) / DAY_MS);
 }
 
 function eventTypeOf(value: unknown): EventType | null {
   if (value instanceof EventType) return value;
   return typeof value === "string" ? EventType.of(value) : null;
-}
-
-/** Whether the event can be drawn: its required fields are set and its kind and level are known. */
-function isDrawable(event: EventEntity): boolean {
-  try {
-    return (
-      EventType.of(event.type) !== null && LevelType.of(event.level) !== null && event.startDate !== null
-    );
-  } catch (error) {
-    LogUtils.e(`skipped an event that cannot be drawn: ${String(error)}`);
-    return false;
-  }
 }
 
 /**
@@ -160,34 +141,8 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
 
   /** Groups the events by the day of their next occurrence; within a day, the open ones first. */
   dataHander(list: readonly EventEntity[]): void {
-    this.pageMeter.reloadAddData(ScheduleController.groupEvents(list, AgendaClock.current()));
+    this.pageMeter.reloadAddData(groupEvents(list, AgendaClock.current()));
     this.update();
-  }
-
-  /** The day groups of `list` as seen from `days`, ordered by day, each day's open group before its done one. */
-  static groupEvents(list: readonly EventEntity[], days: AgendaDays): ScheduleBean[] {
-    const todayNumber = dayNumber(days.today);
-    const byDay = new Map<number, [ScheduleBean, ScheduleBean]>();
-    for (const event of list) {
-      if (!isDrawable(event)) continue;
-      const occurrence = event.exeDateOn(days.selectedDay);
-      if (occurrence === null) continue;
-      const key = dayNumber(occurrence);
-      let groups = byDay.get(key);
-      if (!groups) {
-        const date = occurrence.toISOString();
-        const day = startOfDay(occurrence);
-        groups = [new ScheduleBean(date, false, [], day), new ScheduleBean(date, true, [], day)];
-        byDay.set(key, groups);
-      }
-      const done = event.status !== 0 && key === todayNumber;
-      groups[done ? 1 : 0].events.push(event);
-    }
-    const result: ScheduleBean[] = [];
-    for (const key of [...byDay.keys()].sort((a, b) => a - b)) {
-      for (const group of byDay.get(key)!) if (group.events.length > 0) result.push(group);
-    }
-    return result;
   }
 
   override onClickListener(id: ScheduleClickId, args?: unknown): void {
