@@ -6,9 +6,9 @@ import {
   Session,
   type UserService,
 } from "../foundation";
-import { HttpManager } from "../network";
 import { JpushHelper, UmengStatHelper } from "../vendor";
-import { MyInfoEntity } from "./records/MyInfoEntity";
+import { accountApi } from "./accountApi";
+import type { MyInfoEntity } from "./records/MyInfoEntity";
 
 /** The permanent holder of the signed-in user's record. */
 export class UserServiceImp extends BaseController<never> implements UserService {
@@ -22,7 +22,7 @@ export class UserServiceImp extends BaseController<never> implements UserService
   override onClickListener(): void {}
 
   async netMyInfo(): Promise<MyInfoEntity | null> {
-    const result = await HttpManager.getAsync<MyInfoEntity>("user/me", { type: MyInfoEntity });
+    const result = await accountApi.myInfo();
     this.myInfo = result?.data ?? null;
     Session.userId = this.myInfo?.id ?? null;
     if (this.myInfo) {

@@ -1,3 +1,4 @@
+export { accountApi } from "./accountApi";
 export { CodePut } from "./login/CodePut";
 export { failureText, type LoginClickId, LoginContoller } from "./login/LoginContoller";
 export { LoginMode } from "./login/LoginMode";

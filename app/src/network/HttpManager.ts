@@ -8,11 +8,25 @@ import {
 } from "../foundation";
 import { checkConnectivity, readPackageInfo } from "../platform";
 import { HttpError } from "./HttpError";
+import { headerValue, timeZone } from "./HttpHeaders";
+import {
+  isFormData,
+  logRequest,
+  logResponse,
+  logText,
+  redact,
+  requestSecret,
+  responseSecret,
+  stackOf,
+} from "./HttpLog";
 import { HttpResult } from "./HttpResult";
+import { fetchResponse, type PreparedRequest } from "./HttpTransport";
 import { type HttpResponse, HttpTransportError } from "./HttpTransportError";
 import { isJsonMap, type TypeToken, textOf } from "./JsonConvert";
+import { encodeQuery, joinUrl, type QueryParams, restfulUrl, withQuery } from "./PathTemplate";
+import { xhrResponse } from "./XhrUpload";
 
-export type QueryParams = Record<string, unknown>;
+export type { QueryParams } from "./PathTemplate";
 
 export interface RequestOptions {
   /** merged over the app's headers; a null value leaves that header out */
@@ -44,26 +58,7 @@ export interface HttpRequestArgs {
 
 const TIMEOUT_MS = 10_000;
 const NETWORK_MESSAGE = "网络异常，请稍后重试！";
-const SECRET_KEY = /token|password|secret|signature|access_?key_?id/i;
-// what a request body carries beside the keys above: the SMS code of sign-in and binding
-const REQUEST_SECRET_KEY = /^(code|sms_?code)$/i;
 const BODYLESS = new Set(["GET", "DELETE", "HEAD"]);
-
-interface PreparedRequest {
-  method: string;
-  url: string;
-  /** the URL without the parameters' query */
-  loggedPath: string;
-  /** the URL as logged: the query written from the redacted parameters */
-  loggedUrl: string;
-  headers: Record<string, string>;
-  body: BodyInit | undefined;
-  params: QueryParams;
-  data: unknown;
-  responseType: "json" | "text";
-  tagToken: AbortController | null;
-  options: BaseOptions;
-}
 
 function defaultOptions(): BaseOptions {
   return {
@@ -75,87 +70,11 @@ function defaultOptions(): BaseOptions {
   };
 }
 
-function timeZone(): string | null {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
-  } catch {
-    return null;
-  }
-}
-
-// Header values must be Latin-1 for fetch; a device name in another script would fail every request.
-function headerValue(value: string): string {
-  return /^[\t\x20-\x7e]*$/.test(value) ? value : encodeURIComponent(value);
-}
-
-function redact(value: unknown, secretKey: (key: string) => boolean): unknown {
-  if (Array.isArray(value)) return value.map((element) => redact(element, secretKey));
-  if (isFormData(value)) {
-    const fields: Record<string, unknown> = {};
-    for (const [key, entry] of value.entries()) {
-      fields[key] = typeof entry === "string" ? entry : `<file ${entry.name}, ${entry.size} bytes>`;
-    }
-    return redact(fields, secretKey);
-  }
-  if (!isJsonMap(value)) return value;
-  const copy: Record<string, unknown> = {};
-  for (const [key, entry] of Object.entries(value)) {
-    copy[key] = secretKey(key) && entry !== null && entry !== "" ? "***" : redact(entry, secretKey);
-  }
-  return copy;
-}
-
-const requestSecret = (key: string) => SECRET_KEY.test(key) || REQUEST_SECRET_KEY.test(key);
-const responseSecret = (key: string) => SECRET_KEY.test(key);
-
-function isFormData(value: unknown): value is FormData {
-  return typeof FormData !== "undefined" && value instanceof FormData;
-}
-
-function logText(value: unknown): string {
-  if (value === undefined) return "null";
-  return textOf(value);
-}
-
-function encodeQuery(params: QueryParams): string {
-  const pairs: string[] = [];
-  for (const [key, value] of Object.entries(params)) {
-    if (value === undefined) continue;
-    const values = Array.isArray(value) ? value : [value];
-    for (const item of values) {
-      pairs.push(`${encodeURIComponent(key)}=${item === null ? "" : encodeURIComponent(textOf(item))}`);
-    }
-  }
-  return pairs.join("&");
-}
-
-function withQuery(url: string, query: string): string {
-  if (query === "") return url;
-  return `${url}${url.includes("?") ? "&" : "?"}${query}`;
-}
-
-function isAbsolute(path: string): boolean {
-  return /^https?:/i.test(path);
-}
-
-function decodeBody(text: string): unknown {
-  if (text === "") return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
 function messageOf(body: unknown): string | null {
   if (!isJsonMap(body)) return null;
   const msg = body.msg;
   if (msg === null || msg === undefined) return null;
   return textOf(msg);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? "") : "";
 }
 
 /** The text of the "x-client-device" header; the vendor layer supplies it through the shell. */
@@ -259,9 +178,9 @@ export class HttpManager {
   static async httpRequest(path: string, args: HttpRequestArgs = {}): Promise<HttpResponse> {
     const request = HttpManager.prepare(path, args);
     await HttpManager.checkNetwork();
-    HttpManager.logRequest(request);
-    const response = await HttpManager.fetchResponse(request);
-    HttpManager.logResponse(request, response);
+    logRequest(request);
+    const response = await fetchResponse(request);
+    logResponse(request, response);
     return response;
   }
 
@@ -278,9 +197,9 @@ export class HttpManager {
     try {
       const request = HttpManager.prepare(url, { data: form, method, options: { responseType: "text" } });
       await HttpManager.checkNetwork();
-      HttpManager.logRequest(request);
-      const response = await HttpManager.xhrResponse(request, form, onProgress);
-      HttpManager.logResponse(request, response);
+      logRequest(request);
+      const response = await xhrResponse(request, form, onProgress);
+      logResponse(request, response);
       return response;
     } catch (error) {
       if (error instanceof HttpTransportError) {
@@ -357,13 +276,9 @@ export class HttpManager {
     const method = (args.method ?? "GET").toUpperCase();
     const params = args.params ?? {};
     const data = args.data ?? {};
-    const templated = HttpManager.restfulUrl(path, params);
+    const templated = restfulUrl(path, params);
 
-    let url: string;
-    if (isAbsolute(templated)) url = templated;
-    else if (options.baseUrl.endsWith("/") && templated.startsWith("/"))
-      url = options.baseUrl + templated.slice(1);
-    else url = options.baseUrl + templated;
+    const url = joinUrl(options.baseUrl, templated);
     const toApi = options.baseUrl !== "" && url.startsWith(options.baseUrl);
 
     const headers: Record<string, string> = toApi ? { ...options.headers } : {};
@@ -400,132 +315,6 @@ export class HttpManager {
       tagToken,
       options,
     };
-  }
-
-  /**
-   * Fills ":name" in the path from the parameters, in their order, and removes the used ones from the
-   * caller's map. The match is plain containment: ":i" also matches inside ":id".
-   */
-  private static restfulUrl(path: string, params: QueryParams): string {
-    let result = path;
-    const used: string[] = [];
-    for (const [key, value] of Object.entries(params)) {
-      const name = `:${key}`;
-      if (!result.includes(name)) continue;
-      // an id is one path segment, whatever it contains
-      result = result.split(name).join(encodeURIComponent(textOf(value)));
-      used.push(key);
-    }
-    for (const key of used) delete params[key];
-    return result;
-  }
-
-  private static logRequest(request: PreparedRequest): void {
-    const { "x-auth-token": _token, ...headers } = request.headers;
-    LogUtils.i(
-      `loghttp => ${request.method}  ${request.loggedPath}\nparams:${logText(redact(request.params, requestSecret))}\ndata:${logText(redact(request.data, requestSecret))} \n ${JSON.stringify(headers)}`,
-    );
-  }
-
-  private static logResponse(request: PreparedRequest, response: HttpResponse): void {
-    LogUtils.i(
-      `loghttp <= ${request.method}  ${response.statusCode} ${request.loggedUrl}\nparams:${logText(redact(request.params, requestSecret))}\ndata:${logText(redact(request.data, requestSecret))} \n${logText(redact(response.data, responseSecret))}`,
-    );
-  }
-
-  private static async fetchResponse(request: PreparedRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const onCancel = () => controller.abort();
-    request.tagToken?.signal.addEventListener("abort", onCancel);
-    const startTimer = (ms: number) =>
-      setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, ms);
-    let timer = startTimer(request.options.headersTimeoutMs);
-    const failure = (error: unknown) =>
-      new HttpTransportError(
-        timedOut ? "timeout" : controller.signal.aborted ? "cancel" : "connection",
-        request.loggedUrl,
-        null,
-        error,
-      );
-    try {
-      let response: Response;
-      try {
-        response = await fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: controller.signal,
-        });
-      } catch (error) {
-        throw failure(error);
-      }
-      clearTimeout(timer);
-      timer = startTimer(request.options.bodyTimeoutMs);
-      let text: string;
-      try {
-        text = await response.text();
-      } catch (error) {
-        throw failure(error);
-      }
-      const result: HttpResponse = {
-        statusCode: response.status,
-        data: request.responseType === "text" ? text : decodeBody(text),
-        uri: request.loggedUrl,
-      };
-      if (response.status < 200 || response.status > 299)
-        throw new HttpTransportError("status", request.loggedUrl, result);
-      return result;
-    } finally {
-      clearTimeout(timer);
-      request.tagToken?.signal.removeEventListener("abort", onCancel);
-    }
-  }
-
-  private static xhrResponse(
-    request: PreparedRequest,
-    form: FormData,
-    onProgress?: (sent: number, total: number) => void,
-  ): Promise<HttpResponse<string>> {
-    return new Promise((resolve, reject) => {
-      const xhr = new XMLHttpRequest();
-      let timedOut = false;
-      let idle: ReturnType<typeof setTimeout> | undefined;
-      const arm = () => {
-        clearTimeout(idle);
-        idle = setTimeout(() => {
-          timedOut = true;
-          xhr.abort();
-        }, request.options.uploadIdleTimeoutMs);
-      };
-      xhr.open(request.method, request.url);
-      for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-      xhr.responseType = "text";
-      xhr.upload.onprogress = (event) => {
-        arm();
-        onProgress?.(event.loaded, event.lengthComputable ? event.total : -1);
-      };
-      xhr.onprogress = arm;
-      xhr.onload = () => {
-        clearTimeout(idle);
-        const response = { statusCode: xhr.status, data: xhr.responseText, uri: request.loggedUrl };
-        if (xhr.status >= 200 && xhr.status <= 299) resolve(response);
-        else reject(new HttpTransportError("status", request.loggedUrl, response));
-      };
-      xhr.onerror = () => {
-        clearTimeout(idle);
-        reject(new HttpTransportError("connection", request.loggedUrl, null));
-      };
-      xhr.onabort = () => {
-        clearTimeout(idle);
-        reject(new HttpTransportError(timedOut ? "timeout" : "cancel", request.loggedUrl, null));
-      };
-      arm();
-      xhr.send(form);
-    });
   }
 }
 

@@ -4,7 +4,8 @@ import { AppNavigator, BaseController, LogUtils } from "../../foundation";
 import { DialogUtil, TipsDialog, ToastUtil } from "../../kit";
 import { HttpError, HttpManager } from "../../network";
 import { WechatHelper } from "../../vendor";
-import { LoginEntity } from "../records/LoginEntity";
+import { accountApi } from "../accountApi";
+import type { LoginEntity } from "../records/LoginEntity";
 import { LoginMode } from "./LoginMode";
 import { passwordDigest } from "./passwordDigest";
 
@@ -98,10 +99,9 @@ export class LoginContoller extends BaseController<LoginClickId> {
   /** True when the code request went out; the countdown then starts. */
   sendTelMessageCode(): boolean {
     if (!this.checkPhone()) return false;
-    HttpManager.postAsync("auth/sms/sign-in/sms-code", {
-      data: { phone: this.phone },
-      options: this.authOptions,
-    }).catch((error: unknown) => ToastUtil.showLong(failureText(error)));
+    accountApi
+      .sendSignInCode(this.phone, this.authOptions)
+      .catch((error: unknown) => ToastUtil.showLong(failureText(error)));
     return true;
   }
 
@@ -124,11 +124,7 @@ export class LoginContoller extends BaseController<LoginClickId> {
     await this.runBusy("signIn", async () => {
       this.showLoadingDialog();
       try {
-        const result = await HttpManager.postAsync<LoginEntity>("auth/sms/sign-in", {
-          data: { phone: this.phone, code: this.smsCode },
-          options: this.authOptions,
-          type: LoginEntity,
-        });
+        const result = await accountApi.signInWithSmsCode(this.phone, this.smsCode, this.authOptions);
         this.loginHandler(result?.data ?? null, result?.msg ?? null);
       } catch (error) {
         this.loginErrHandler(error);
@@ -144,11 +140,11 @@ export class LoginContoller extends BaseController<LoginClickId> {
     await this.runBusy("signIn", async () => {
       this.showLoadingDialog();
       try {
-        const result = await HttpManager.postAsync<LoginEntity>("auth/user/sign-in", {
-          data: { phone: this.phone, password: passwordDigest(this.password) },
-          options: this.authOptions,
-          type: LoginEntity,
-        });
+        const result = await accountApi.signInWithPassword(
+          this.phone,
+          passwordDigest(this.password),
+          this.authOptions,
+        );
         this.loginHandler(result?.data ?? null, result?.msg ?? null);
       } catch (error) {
         this.dismissLoadingDialog();
@@ -161,11 +157,7 @@ export class LoginContoller extends BaseController<LoginClickId> {
     await this.runBusy("signIn", async () => {
       this.showLoadingDialog();
       try {
-        const result = await HttpManager.postAsync<LoginEntity>("auth/wechat/sign-in", {
-          data: { app: "wechat", code: code ?? "" },
-          options: this.authOptions,
-          type: LoginEntity,
-        });
+        const result = await accountApi.signInWithWechat(code ?? "", this.authOptions);
         this.loginHandler(result?.data ?? null, result?.msg ?? null);
       } catch (error) {
         LogUtils.e(`WeChat sign-in failed: ${String(error)}`);
