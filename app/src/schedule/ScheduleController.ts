@@ -244,7 +244,8 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
     );
   }
 
-  private async deleteEvent(event: EventEntity): Promise<void> {
+  /** Deletes without asking; the question of `delTask` calls it. */
+  async deleteEvent(event: EventEntity): Promise<void> {
     try {
       if (event.isPass) await scheduleApi.deletePassEvent(event.items[0]!.id);
       else await scheduleApi.delete(event.id);
