@@ -1,7 +1,8 @@
 /**
  * Table types of the database. Instants are UTC ISO 8601 texts ("2025-01-02T03:04:05.678Z"), so they sort
  * and compare as text in SQLite and PostgreSQL alike; truth values are stored as 0/1 (see DbBoolean).
- * An area with its own tables adds them here, next to its migration.
+ * An area with its own tables adds them here, next to its migration; README.md beside this file says which
+ * column types run on both SQLite and PostgreSQL.
  */
 export interface Database {
   users: UsersTable;
