@@ -12,8 +12,9 @@ import { registerAuthHook } from "./http/authHook.js";
 import { registerErrorHandler } from "./http/errorHandler.js";
 import { loggerOptions } from "./http/logging.js";
 import { registerCors } from "./http/registerCors.js";
-import { registerRateLimit } from "./http/registerRateLimit.js";
+import { registerRateLimit, registerUserRateLimit } from "./http/registerRateLimit.js";
 import { registerSecurityHeaders } from "./http/registerSecurityHeaders.js";
+import { limitConnections, serverOptions } from "./http/serverOptions.js";
 import { ImageResizer } from "./oss/ImageResizer.js";
 import { loadServerKey } from "./oss/loadServerKey.js";
 import { ObjectFiles } from "./oss/ObjectFiles.js";
@@ -78,10 +79,11 @@ export async function buildApp(
 
   const app = Fastify({
     logger: loggerOptions(settings, dependencies.logStream ?? pino.destination(2)),
-    trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    ...serverOptions(settings),
   });
+  limitConnections(app, settings.connections);
   app.addHook("onClose", async () => db.destroy());
 
   registerJsonParser(app);
@@ -115,6 +117,7 @@ export async function buildApp(
     async (api) => {
       await registerRateLimit(api, settings);
       registerAuthHook(api, sessions);
+      registerUserRateLimit(api, settings.rateLimit, clock);
       // One line per area.
       registerAuthRoutes(api, context);
       registerUserRoutes(api, context);

@@ -152,6 +152,35 @@ describe("POST user/me", () => {
   });
 
   it.each([
+    ["a family emoji joined by ZWJ", "👨\u200D👩\u200D👧 小岛", "👨\u200D👩\u200D👧 小岛"],
+    [
+      "a flag spelt with tag characters",
+      "\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}",
+      null,
+    ],
+    ["a decomposed accent, stored composed", "Jose\u0301", "José"],
+  ])("keeps %s", async (_case, nickname, stored) => {
+    const user = await signInBySms(test);
+    const answer = await postMe(user.token, { ...PROFILE, nickname });
+    expect(answer.status).toBe(200);
+    expect((await getMe(user.token)).body.data).toMatchObject({ nickname: stored ?? nickname });
+  });
+
+  it.each([
+    ["a zero-width space", "\u200B"],
+    ["NUL", "小\u0000岛"],
+    ["BEL", "小岛\u0007"],
+    ["a right-to-left override", "小\u202E岛"],
+    ["a lone surrogate", "小\uD800岛"],
+    ["a ZWJ outside an emoji sequence", "小\u200D岛"],
+    ["a line separator", "小\u2028岛"],
+  ])("refuses a nickname with %s", async (_case, nickname) => {
+    const user = await signInBySms(test);
+    const answer = await postMe(user.token, { ...PROFILE, nickname });
+    expect(answer.body).toEqual({ code: 400, msg: "昵称不能包含不可见或控制字符", data: null });
+  });
+
+  it.each([
     ["an empty nickname", { nickname: "" }, "昵称不能为空"],
     ["a blank nickname", { nickname: "   " }, "昵称不能为空"],
     ["a 15-character nickname", { nickname: "岛".repeat(15) }, "昵称不能超过14个字"],

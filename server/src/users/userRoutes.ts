@@ -6,6 +6,7 @@ import { clientTimeZone } from "../http/clientTimeZone.js";
 import { ok } from "../http/envelope.js";
 import { bodySchema, parseRequest } from "../http/validation.js";
 import { isCivilDateTime, isZonedDateTime } from "../time/civilDateTime.js";
+import { hasHiddenCharacters } from "./nicknameRules.js";
 import { UserRecords } from "./UserRecords.js";
 
 export const NICKNAME_MAX_LENGTH = 14;
@@ -22,6 +23,9 @@ const UpdateMyInfoBody = bodySchema({
   nickname: z
     .string({ error: "昵称不能为空" })
     .trim()
+    .refine((nickname) => !hasHiddenCharacters(nickname), "昵称不能包含不可见或控制字符")
+    // One spelling per name, whatever the keyboard composed.
+    .transform((nickname) => nickname.normalize("NFC"))
     .refine((nickname) => characters(nickname) >= 1, "昵称不能为空")
     .refine(
       (nickname) => characters(nickname) <= NICKNAME_MAX_LENGTH,
