@@ -10,7 +10,7 @@ import { migrateToLatest } from "./db/migrateToLatest.js";
 import { openDatabase } from "./db/openDatabase.js";
 import { registerAuthHook } from "./http/authHook.js";
 import { registerErrorHandler } from "./http/errorHandler.js";
-import { loggerOptions } from "./http/logging.js";
+import { loggerOptions, registerRequestLog } from "./http/logging.js";
 import { registerCors } from "./http/registerCors.js";
 import { registerRateLimit, registerUserRateLimit } from "./http/registerRateLimit.js";
 import { registerSecurityHeaders } from "./http/registerSecurityHeaders.js";
@@ -79,6 +79,7 @@ export async function buildApp(
 
   const app = Fastify({
     logger: loggerOptions(settings, dependencies.logStream ?? pino.destination(2)),
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ...serverOptions(settings),
@@ -88,6 +89,7 @@ export async function buildApp(
 
   registerJsonParser(app);
   registerErrorHandler(app);
+  registerRequestLog(app);
   await registerSecurityHeaders(app, settings);
   await registerCors(app, settings);
 
