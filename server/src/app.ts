@@ -15,11 +15,10 @@ import { registerCors } from "./http/registerCors.js";
 import { registerRateLimit, registerUserRateLimit } from "./http/registerRateLimit.js";
 import { registerSecurityHeaders } from "./http/registerSecurityHeaders.js";
 import { limitConnections, serverOptions } from "./http/serverOptions.js";
-import { ImageResizer } from "./oss/ImageResizer.js";
 import { loadServerKey } from "./oss/loadServerKey.js";
-import { ObjectFiles } from "./oss/ObjectFiles.js";
-import { ObjectStoreService } from "./oss/ObjectStoreService.js";
+import { ObjectFiles, PARTIAL_FILE_MIN_AGE_MS } from "./oss/ObjectFiles.js";
 import { registerObjectStoreRoutes } from "./oss/objectStoreRoutes.js";
+import { openObjectStore } from "./oss/openObjectStore.js";
 import { registerOssRoutes } from "./oss/ossRoutes.js";
 import { PictureFields } from "./oss/PictureFields.js";
 import { UploadCredentialService } from "./oss/UploadCredentialService.js";
@@ -67,6 +66,7 @@ export async function buildApp(
   const signer = new UploadSigner(await loadServerKey(settings));
   const objectFiles = new ObjectFiles(settings.dataDir);
   await objectFiles.prepare();
+  await objectFiles.sweepPartials(Date.now(), PARTIAL_FILE_MIN_AGE_MS);
   const db = dependencies.db ?? openDatabase(settings);
   if (dependencies.db === undefined) {
     try {
@@ -95,6 +95,15 @@ export async function buildApp(
 
   const sessions = new SessionService(db, clock, settings.sessionLifetimeMs);
   const uploadCredentials = new UploadCredentialService(db, clock, signer, settings.objectStore);
+  const objectStore = await openObjectStore({
+    settings: settings.objectStore,
+    db,
+    clock,
+    signer,
+    credentials: uploadCredentials,
+    files: objectFiles,
+    log: app.log,
+  });
   const context: AppContext = {
     settings,
     db,
@@ -104,15 +113,8 @@ export async function buildApp(
     smsCodes: new SmsCodeService(db, smsProvider, clock, settings.rateLimit, app.log),
     users: new UserService(db, clock),
     uploadCredentials,
-    objectStore: new ObjectStoreService(
-      settings.objectStore,
-      clock,
-      signer,
-      uploadCredentials,
-      objectFiles,
-      new ImageResizer(objectFiles),
-    ),
-    pictures: new PictureFields(settings.publicUrl, settings.objectStore.uploadPrefix),
+    objectStore,
+    pictures: new PictureFields(settings.publicUrl, settings.objectStore.uploadPrefix, objectStore),
   };
 
   await app.register(

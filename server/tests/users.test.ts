@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { storeObject } from "./ossSupport.js";
 import { call, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
 const MY_INFO_KEYS = [
@@ -103,7 +104,7 @@ describe("GET user/me", () => {
 describe("POST user/me", () => {
   it("replaces the five fields and answers the updated record", async () => {
     const user = await signInBySms(test);
-    const avatar = `orvane/defaultimg/${user.record.id}/avatar.jpg`;
+    const avatar = await storeObject(test, `orvane/defaultimg/${user.record.id}/avatar.jpg`);
     const answer = await postMe(user.token, { ...PROFILE, avatar });
     expect(answer.status).toBe(200);
     expect(answer.body.data).toMatchObject({

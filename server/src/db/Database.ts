@@ -9,6 +9,7 @@ export interface Database {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   upload_credentials: UploadCredentialsTable;
+  object_uploads: ObjectUploadsTable;
 }
 
 /** Stored truth value: 0 or 1 in every dialect. */
@@ -73,9 +74,19 @@ export interface SmsCodesTable {
 export interface UploadCredentialsTable {
   id: string;
   user_id: string;
+  /** The session that asked for them; they end with it. */
+  session_id: string;
   access_key_id: string;
   /** SHA-256 of the security token, hex. */
   token_hash: string;
   created_at: string;
   expires_at: string;
+}
+
+/** An upload of the last 24 hours (or one in progress, counted at its declared size), for the upload limits. */
+export interface ObjectUploadsTable {
+  id: string;
+  user_id: string;
+  bytes: number;
+  created_at: string;
 }

@@ -48,8 +48,8 @@ export function registerUserRoutes(api: FastifyInstance, { users, settings, pict
   api.post("/user/me", async (request) => {
     const { userId } = requireSession(request);
     const body = parseRequest(UpdateMyInfoBody, request.body);
-    // A key of the user's own folder, or a URL we issued; null keeps no avatar.
-    const avatar = pictures.toOptionalKey(body.avatar, userId, pictures.originOf(request));
+    // A stored object of the user's own folder, as its key or a URL we issued; null keeps no avatar.
+    const avatar = await pictures.toOptionalKey(body.avatar, userId, pictures.originOf(request));
     const user = await users.updateProfile(
       userId,
       { ...body, avatar },
