@@ -8,6 +8,7 @@ import { type Clock, systemClock } from "./Clock.js";
 import type { Database } from "./db/Database.js";
 import { migrateToLatest } from "./db/migrateToLatest.js";
 import { openDatabase } from "./db/openDatabase.js";
+import { registerEventRoutes } from "./events/eventRoutes.js";
 import { registerAuthHook } from "./http/authHook.js";
 import { registerErrorHandler } from "./http/errorHandler.js";
 import { loggerOptions, registerRequestLog } from "./http/logging.js";
@@ -127,6 +128,7 @@ export async function buildApp(
       registerUserRoutes(api, context);
       registerTermsRoutes(api);
       registerOssRoutes(api, context);
+      registerEventRoutes(api, context);
     },
     { prefix: "/api" },
   );

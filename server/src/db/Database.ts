@@ -10,6 +10,9 @@ export interface Database {
   sms_codes: SmsCodesTable;
   upload_credentials: UploadCredentialsTable;
   object_uploads: ObjectUploadsTable;
+  events: EventsTable;
+  event_files: EventFilesTable;
+  event_items: EventItemsTable;
 }
 
 /** Stored truth value: 0 or 1 in every dialect. */
@@ -89,4 +92,55 @@ export interface ObjectUploadsTable {
   user_id: string;
   bytes: number;
   created_at: string;
+}
+
+export interface EventsTable {
+  /** "e_" followed by random base-32 text. */
+  id: string;
+  user_id: string;
+  name: string;
+  /** The kind's value: "todo", "schedule", "birthday", "anniversary", "countdown". */
+  type: string;
+  is_day: DbBoolean;
+  is_lunar: DbBoolean;
+  /** Instants, UTC ISO 8601; the app sends milliseconds. */
+  start_time: string;
+  end_time: string | null;
+  /** Time of day of an all-day event's reminders, "HH:mm:ss". */
+  time: string;
+  /** Reminder offsets joined by commas ("0,10,60"); the empty text for none. */
+  before: string;
+  repeat: number;
+  level: number;
+  remark: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A picture of an event, in its place in the event's list. */
+export interface EventFilesTable {
+  id: string;
+  event_id: string;
+  user_id: string;
+  object_key: string;
+  position: number;
+}
+
+/** The record of an event on one civil day: done state, and for a past day the copy of the event then. */
+export interface EventItemsTable {
+  id: string;
+  event_id: string;
+  user_id: string;
+  /** The civil day, "yyyy-MM-dd". */
+  date: string;
+  /** 1 done, 0 not done. */
+  status: number;
+  /** JSON of the event as it was when the day became a past occurrence; null while it is not one. */
+  cache_event: string | null;
+  /** The occurrence's instant, UTC ISO 8601, once a past occurrence. */
+  exec_time: string | null;
+  /** Set when the past occurrence was deleted; the row stays so it is not made again. */
+  deleted_at: string | null;
+  created_at: string;
+  updated_at: string;
 }
