@@ -134,6 +134,6 @@ export async function buildApp(
   );
   await registerObjectStoreRoutes(app, context);
 
-  registerWebApp(app, settings);
+  await registerWebApp(app, settings);
   return app;
 }
