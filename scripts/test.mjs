@@ -2,16 +2,29 @@
 import { spawnSync } from "node:child_process";
 import { ensureChromium } from "./ensure-chromium.mjs";
 import { ensureDeps, root } from "./ensure-deps.mjs";
+import { ensurePostgres } from "./ensure-postgres.mjs";
 
 ensureDeps();
 const chromium = ensureChromium();
+const postgres = ensurePostgres();
+if (postgres.binDir === null) console.log(`[setup] ${postgres.reason}: the server suite runs on SQLite only`);
 
 const steps = [
   ["type check", "npm", ["run", "typecheck"]],
   ["lint", "npx", ["biome", "check", "."]],
   ["core (Asia/Shanghai)", "npx", ["vitest", "run", "--project", "core"], { TZ: "Asia/Shanghai" }],
   ["core (America/New_York)", "npx", ["vitest", "run", "--project", "core"], { TZ: "America/New_York" }],
-  ["server", "npx", ["vitest", "run", "--project", "server"]],
+  ["server (SQLite)", "npx", ["vitest", "run", "--project", "server"]],
+  ...(postgres.binDir === null
+    ? []
+    : [
+        [
+          "server (PostgreSQL)",
+          "npx",
+          ["vitest", "run", "--project", "server-pg"],
+          { POSTGRES_BIN_DIR: postgres.binDir },
+        ],
+      ]),
   ["app", "npx", ["vitest", "run", "--project", "app"]],
   ["build", "npm", ["run", "build"]],
   ["e2e", "npx", ["vitest", "run", "--project", "e2e"], { CHROMIUM_PATH: chromium }],

@@ -8,17 +8,18 @@ import { type Clock, systemClock } from "./Clock.js";
 import type { Database } from "./db/Database.js";
 import { migrateToLatest } from "./db/migrateToLatest.js";
 import { openDatabase } from "./db/openDatabase.js";
+import { registerEventRoutes } from "./events/eventRoutes.js";
 import { registerAuthHook } from "./http/authHook.js";
 import { registerErrorHandler } from "./http/errorHandler.js";
-import { loggerOptions } from "./http/logging.js";
+import { loggerOptions, registerRequestLog } from "./http/logging.js";
 import { registerCors } from "./http/registerCors.js";
-import { registerRateLimit } from "./http/registerRateLimit.js";
+import { registerRateLimit, registerUserRateLimit } from "./http/registerRateLimit.js";
 import { registerSecurityHeaders } from "./http/registerSecurityHeaders.js";
-import { ImageResizer } from "./oss/ImageResizer.js";
+import { limitConnections, serverOptions } from "./http/serverOptions.js";
 import { loadServerKey } from "./oss/loadServerKey.js";
-import { ObjectFiles } from "./oss/ObjectFiles.js";
-import { ObjectStoreService } from "./oss/ObjectStoreService.js";
+import { ObjectFiles, PARTIAL_FILE_MIN_AGE_MS } from "./oss/ObjectFiles.js";
 import { registerObjectStoreRoutes } from "./oss/objectStoreRoutes.js";
+import { openObjectStore } from "./oss/openObjectStore.js";
 import { registerOssRoutes } from "./oss/ossRoutes.js";
 import { PictureFields } from "./oss/PictureFields.js";
 import { UploadCredentialService } from "./oss/UploadCredentialService.js";
@@ -66,6 +67,7 @@ export async function buildApp(
   const signer = new UploadSigner(await loadServerKey(settings));
   const objectFiles = new ObjectFiles(settings.dataDir);
   await objectFiles.prepare();
+  await objectFiles.sweepPartials(Date.now(), PARTIAL_FILE_MIN_AGE_MS);
   const db = dependencies.db ?? openDatabase(settings);
   if (dependencies.db === undefined) {
     try {
@@ -78,19 +80,31 @@ export async function buildApp(
 
   const app = Fastify({
     logger: loggerOptions(settings, dependencies.logStream ?? pino.destination(2)),
-    trustProxy: settings.trustProxy,
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    ...serverOptions(settings),
   });
+  limitConnections(app, settings.connections);
   app.addHook("onClose", async () => db.destroy());
 
   registerJsonParser(app);
   registerErrorHandler(app);
+  registerRequestLog(app);
   await registerSecurityHeaders(app, settings);
   await registerCors(app, settings);
 
   const sessions = new SessionService(db, clock, settings.sessionLifetimeMs);
   const uploadCredentials = new UploadCredentialService(db, clock, signer, settings.objectStore);
+  const objectStore = await openObjectStore({
+    settings: settings.objectStore,
+    db,
+    clock,
+    signer,
+    credentials: uploadCredentials,
+    files: objectFiles,
+    log: app.log,
+  });
   const context: AppContext = {
     settings,
     db,
@@ -100,31 +114,26 @@ export async function buildApp(
     smsCodes: new SmsCodeService(db, smsProvider, clock, settings.rateLimit, app.log),
     users: new UserService(db, clock),
     uploadCredentials,
-    objectStore: new ObjectStoreService(
-      settings.objectStore,
-      clock,
-      signer,
-      uploadCredentials,
-      objectFiles,
-      new ImageResizer(objectFiles),
-    ),
-    pictures: new PictureFields(settings.publicUrl, settings.objectStore.uploadPrefix),
+    objectStore,
+    pictures: new PictureFields(settings.publicUrl, settings.objectStore.uploadPrefix, objectStore),
   };
 
   await app.register(
     async (api) => {
       await registerRateLimit(api, settings);
       registerAuthHook(api, sessions);
+      registerUserRateLimit(api, settings.rateLimit, clock);
       // One line per area.
       registerAuthRoutes(api, context);
       registerUserRoutes(api, context);
       registerTermsRoutes(api);
       registerOssRoutes(api, context);
+      registerEventRoutes(api, context);
     },
     { prefix: "/api" },
   );
   await registerObjectStoreRoutes(app, context);
 
-  registerWebApp(app, settings);
+  await registerWebApp(app, settings);
   return app;
 }

@@ -1,17 +1,32 @@
+import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export type SmsProviderName = "console" | "webhook";
 
 export interface RateLimitSettings {
-  /** Requests per address and window, across the whole API (kept per instance). */
+  /** Requests per signed-in user and window (kept per instance). */
   max: number;
   windowMs: number;
-  /** Sign-in attempts per address and window (password guessing). */
+  /** Requests per address and window across the whole API: a loose ceiling, since carriers put many users behind one address. */
+  addressMax: number;
+  /** Sign-in attempts per phone and window (password guessing). */
   signInMax: number;
   /** SMS codes per address and window (kept in the database, so shared by every instance). */
   smsPerAddressMax: number;
   smsPerAddressWindowMs: number;
+  /** SMS codes per phone in 24 hours (in the database). */
+  smsPerPhoneDailyMax: number;
+}
+
+/** Which peers may name the client's address in X-Forwarded-For: none, the nearest n hops, or these addresses. */
+export type TrustProxy = false | number | string[];
+
+/** Server time-outs, and the most connections held open at once. */
+export interface ConnectionSettings {
+  requestTimeoutMs: number;
+  maxConnections: number;
 }
 
 export interface ObjectStoreSettings {
@@ -24,6 +39,17 @@ export interface ObjectStoreSettings {
   credentialLifetimeMs: number;
   /** Derives the upload secrets; null means the one generated once under DATA_DIR. */
   serverKey: string | null;
+  /** The most pixels a stored picture may have (a phone photo has about 50 million at most). */
+  maxPicturePixels: number;
+  /** Pictures decoded or resized at once; never more than the cores. */
+  pictureConcurrency: number;
+  /** Room for resized copies under DATA_DIR/cache; the least recently used go first. */
+  resizeCacheBytes: number;
+  /** Object reads per user and minute (kept per instance). */
+  readsPerMinute: number;
+  /** Uploads per user and minute, and bytes per user in 24 hours (in the database). */
+  uploadsPerMinute: number;
+  dailyUploadBytes: number;
 }
 
 export interface Settings {
@@ -43,7 +69,8 @@ export interface Settings {
   rateLimit: RateLimitSettings;
   /** Origins allowed besides the app's own ones. */
   corsOrigins: string[];
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  connections: ConnectionSettings;
   nodeEnv: string;
   logLevel: string;
   objectStore: ObjectStoreSettings;
@@ -72,9 +99,31 @@ function integer(env: Environment, name: string, fallback: number, min: number, 
   return Number(raw);
 }
 
-function flag(env: Environment, name: string): boolean {
-  const raw = text(env, name)?.toLowerCase();
-  return raw === "1" || raw === "true" || raw === "yes";
+// Names that proxy-addr knows, besides addresses and CIDR ranges.
+const PROXY_RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address, bits, extra] = entry.split("/");
+  if (extra !== undefined || address === undefined) return false;
+  const version = isIP(address);
+  if (version === 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128));
+}
+
+/**
+ * Trusting every peer would let any client forge its address (and with it a fresh per-address budget), so
+ * only a hop count or the proxies' own addresses are taken.
+ */
+function trustProxy(env: Environment): TrustProxy {
+  const raw = text(env, "TRUST_PROXY");
+  if (raw === null || raw === "0" || raw.toLowerCase() === "false") return false;
+  if (/^\d+$/.test(raw) && Number(raw) <= 10) return Number(raw);
+  const entries = raw.split(",").map((entry) => entry.trim());
+  if (entries.every(proxyEntry)) return entries;
+  throw new SettingsError(
+    `TRUST_PROXY must be the number of proxies in front of the server (1 to 10) or their addresses (such as 10.0.0.2,10.0.1.0/24), got "${raw}"`,
+  );
 }
 
 function origin(name: string, raw: string): string {
@@ -106,6 +155,7 @@ function pattern(env: Environment, name: string, fallback: string, rule: RegExp,
 }
 
 function objectStoreSettings(env: Environment, port: number): ObjectStoreSettings {
+  const cores = availableParallelism();
   const serverKey = text(env, "OSS_SERVER_KEY");
   // Never echo the key itself.
   if (serverKey !== null && serverKey.length < 32) {
@@ -136,6 +186,12 @@ function objectStoreSettings(env: Environment, port: number): ObjectStoreSetting
     maxUploadBytes: integer(env, "OSS_MAX_UPLOAD_BYTES", 20 * MIB, 1024, 1024 * MIB),
     credentialLifetimeMs: integer(env, "OSS_CREDENTIAL_LIFETIME_SECONDS", 3600, 60, 43_200) * 1000,
     serverKey,
+    maxPicturePixels: integer(env, "OSS_MAX_PICTURE_PIXELS", 50_000_000, 1, 268_402_689),
+    pictureConcurrency: integer(env, "OSS_PICTURE_CONCURRENCY", Math.min(4, cores), 1, cores),
+    resizeCacheBytes: integer(env, "OSS_RESIZE_CACHE_MB", 512, 1, 1024 * 1024) * MIB,
+    readsPerMinute: integer(env, "OSS_READS_PER_MINUTE", 1200, 1, 1_000_000),
+    uploadsPerMinute: integer(env, "OSS_UPLOADS_PER_MINUTE", 30, 1, 100_000),
+    dailyUploadBytes: integer(env, "OSS_DAILY_UPLOAD_MB", 1024, 1, 1024 * 1024) * MIB,
   };
 }
 
@@ -167,16 +223,22 @@ export function readSettings(env: Environment = process.env): Settings {
     rateLimit: {
       max: integer(env, "RATE_LIMIT_MAX", 300, 1, 1_000_000),
       windowMs: integer(env, "RATE_LIMIT_WINDOW_SECONDS", 60, 1, 86_400) * 1000,
+      addressMax: integer(env, "ADDRESS_RATE_LIMIT_MAX", 3000, 1, 10_000_000),
       signInMax: integer(env, "SIGN_IN_RATE_LIMIT_MAX", 20, 1, 1_000_000),
-      smsPerAddressMax: integer(env, "SMS_PER_ADDRESS_MAX", 10, 1, 1_000_000),
+      smsPerAddressMax: integer(env, "SMS_PER_ADDRESS_MAX", 100, 1, 1_000_000),
       smsPerAddressWindowMs: integer(env, "SMS_PER_ADDRESS_WINDOW_MINUTES", 60, 1, 10_080) * 60_000,
+      smsPerPhoneDailyMax: integer(env, "SMS_PER_PHONE_DAILY_MAX", 10, 1, 1000),
     },
     corsOrigins: (text(env, "CORS_ORIGINS") ?? "")
       .split(",")
       .map((entry) => entry.trim())
       .filter(Boolean)
       .map((entry) => origin("CORS_ORIGINS", entry)),
-    trustProxy: flag(env, "TRUST_PROXY"),
+    trustProxy: trustProxy(env),
+    connections: {
+      requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 3600) * 1000,
+      maxConnections: integer(env, "MAX_CONNECTIONS", 2048, 1, 1_000_000),
+    },
     nodeEnv: text(env, "NODE_ENV") ?? "development",
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     objectStore: objectStoreSettings(env, port),

@@ -26,6 +26,7 @@ const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 // An MD5 digest as the app sends it: 32 lowercase hex digits.
 const DIGEST = "e10adc3949ba59abbe56e057f20f883e";
 const OTHER_DIGEST = "25f9e794323b453885f5181f1b624d0b";
+const PASSWORD_REFUSED = "手机号或密码错误；未设置密码的账号请使用验证码登录";
 
 let test: TestApp;
 beforeAll(async () => {
@@ -180,16 +181,59 @@ describe("auth/sms/sign-in", () => {
     expect((await smsSignIn(phone, next)).body.msg).toBe("验证码已失效，请重新获取");
   });
 
-  it("uses a code once, and only the latest code of a phone", async () => {
+  it("uses a code once, and only the latest code of a phone; a stale code uses up none of its tries", async () => {
     const phone = freshPhone();
     await sendCode(phone);
     const older = test.sms.lastCode(phone);
     test.advance(60_000);
     await sendCode(phone);
     const latest = test.sms.lastCode(phone);
-    if (older !== latest) expect((await smsSignIn(phone, older)).body.msg).toBe("验证码错误");
+    if (older !== latest) {
+      for (let i = 0; i < 6; i += 1) {
+        expect((await smsSignIn(phone, older)).body.msg).toBe("验证码已失效，请重新获取");
+      }
+    }
     expect((await smsSignIn(phone, latest)).status).toBe(200);
     expect((await smsSignIn(phone, latest)).body.msg).toBe("验证码已失效，请重新获取");
+  });
+
+  it("sends one phone at most 10 codes a day, from any address", async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < 10; i += 1) {
+      expect((await sendCode(phone, `10.9.0.${i}`)).status).toBe(200);
+      test.advance(60_000);
+    }
+    const over = await sendCode(phone, "10.9.1.1");
+    expect(over.status).toBe(429);
+    expect(over.body).toEqual({ code: 429, msg: "今日验证码发送次数已达上限，请明天再试", data: null });
+    expect((await sendCode(freshPhone(), "10.9.1.1")).status).toBe(200);
+    // A day after the first of them, one more may go.
+    test.advance(24 * 60 * 60_000 - 10 * 60_000);
+    expect((await sendCode(phone)).status).toBe(200);
+  });
+
+  it("closes SMS sign-in for the day after 20 wrong codes across codes", async () => {
+    const closed = { code: 429, msg: "验证码错误次数过多，今日已无法使用验证码登录，请明天再试", data: null };
+    const phone = freshPhone();
+    for (let round = 0; round < 4; round += 1) {
+      await sendCode(phone);
+      const wrong = test.sms.lastCode(phone) === "999999" ? "999998" : "999999";
+      for (let i = 0; i < 5; i += 1) expect((await smsSignIn(phone, wrong)).body.msg).toBe("验证码错误");
+      test.advance(60_000);
+    }
+    expect((await sendCode(phone)).body).toEqual(closed);
+    // Nor does a live code with tries left work once the phone has had its 20.
+    const other = freshPhone();
+    for (const wrongTries of [5, 5, 5, 4, 1]) {
+      await sendCode(other);
+      const wrong = test.sms.lastCode(other) === "999999" ? "999998" : "999999";
+      for (let i = 0; i < wrongTries; i += 1) expect((await smsSignIn(other, wrong)).status).toBe(400);
+      test.advance(60_000);
+    }
+    expect((await smsSignIn(other, test.sms.lastCode(other))).body).toEqual(closed);
+    test.advance(24 * 60 * 60_000);
+    await sendCode(phone);
+    expect((await smsSignIn(phone, test.sms.lastCode(phone))).status).toBe(200);
   });
 
   it.each([
@@ -235,15 +279,11 @@ describe("auth/user/sign-in", () => {
     expect(row.password_hash).not.toContain(DIGEST);
   });
 
+  // One answer, so it tells nobody whether a phone has an account or a password.
   it.each([
-    ["an unknown phone", async () => freshPhone(), DIGEST, "手机号或密码错误"],
-    ["a wrong password", async () => (await userWithPassword()).phone, OTHER_DIGEST, "手机号或密码错误"],
-    [
-      "an account without a password",
-      async () => (await signInBySms(test)).phone,
-      DIGEST,
-      "该账号尚未设置密码，请使用验证码登录",
-    ],
+    ["an unknown phone", async () => freshPhone(), DIGEST, PASSWORD_REFUSED],
+    ["a wrong password", async () => (await userWithPassword()).phone, OTHER_DIGEST, PASSWORD_REFUSED],
+    ["an account without a password", async () => (await signInBySms(test)).phone, DIGEST, PASSWORD_REFUSED],
     [
       "a password that is not a digest",
       async () => (await userWithPassword()).phone,

@@ -1,18 +1,36 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, expect, it } from "vitest";
+import type { Kysely } from "kysely";
+import { afterAll, afterEach, expect, it } from "vitest";
+import { type Database, DbBoolean } from "../src/db/Database.js";
 import { migrateToLatest } from "../src/db/migrateToLatest.js";
+import { migrations } from "../src/db/migrations/index.js";
 import { openDatabase } from "../src/db/openDatabase.js";
-import { readSettings } from "../src/settings.js";
+import { readSettings, type Settings } from "../src/settings.js";
+import { dropDatabase, freshDatabaseUrl, onPostgres } from "./support/testDatabase.js";
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "langxu-db-"));
+const made: (string | null)[] = [];
+afterEach(async () => {
+  for (const url of made.splice(0)) await dropDatabase(url);
+});
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
+/** Settings for a new, empty database of the run's kind. */
+async function freshSettings(folder: string): Promise<Settings> {
+  const url = await freshDatabaseUrl();
+  made.push(url);
+  return readSettings({
+    DATA_DIR: path.join(dataDir, folder),
+    ...(url === null ? {} : { DATABASE_URL: url }),
+  });
+}
+
 it("migrates a new database once and a second start finds nothing to do", async () => {
-  const settings = readSettings({ DATA_DIR: path.join(dataDir, "nested") });
+  const settings = await freshSettings("nested");
   const first = openDatabase(settings);
-  expect(await migrateToLatest(first)).toEqual(["0001_accounts", "0002_upload_credentials"]);
+  expect(await migrateToLatest(first)).toEqual(Object.keys(migrations).sort());
   await first.destroy();
   const second = openDatabase(settings);
   expect(await migrateToLatest(second)).toEqual([]);
@@ -21,12 +39,60 @@ it("migrates a new database once and a second start finds nothing to do", async 
   await second.destroy();
 });
 
-it("names the failing migration, and refuses a PostgreSQL URL it cannot serve", async () => {
-  const db = openDatabase(readSettings({ DATA_DIR: path.join(dataDir, "broken") }));
+// One SQLite file serves one process; several processes share a database only on PostgreSQL.
+it.runIf(onPostgres())("lets two processes starting at once migrate one database", async () => {
+  const settings = await freshSettings("together");
+  const [a, b] = [openDatabase(settings), openDatabase(settings)];
+  const [ranA, ranB] = await Promise.all([migrateToLatest(a), migrateToLatest(b)]);
+  expect([...ranA, ...ranB].sort()).toEqual(Object.keys(migrations).sort());
+  await Promise.all([a.destroy(), b.destroy()]);
+});
+
+it("names the failing migration, and refuses a database URL of another kind", async () => {
+  const db = openDatabase(await freshSettings("broken"));
   const broken = { up: async () => Promise.reject(new Error("boom")) };
   await expect(migrateToLatest(db, { "0001_broken": broken })).rejects.toThrow(
     "migration 0001_broken failed: boom",
   );
   await db.destroy();
-  expect(() => openDatabase(readSettings({ DATABASE_URL: "postgres://db/langxu" }))).toThrow(/PostgreSQL/);
+  expect(() => openDatabase(readSettings({ DATABASE_URL: "mysql://db/langxu" }))).toThrow(/postgres:\/\//);
+});
+
+it("hands back truth values, counts, big integers and instants alike on either database", async () => {
+  const db = openDatabase(await freshSettings("values")) as unknown as Kysely<
+    Database & { probe: { id: string; flag: DbBoolean; bytes: number; at: string } }
+  >;
+  await db.schema
+    .createTable("probe")
+    .addColumn("id", "text", (column) => column.primaryKey())
+    .addColumn("flag", "integer", (column) => column.notNull().defaultTo(0))
+    .addColumn("bytes", "bigint", (column) => column.notNull())
+    .addColumn("at", "text", (column) => column.notNull())
+    .execute();
+  const at = new Date(Date.UTC(2025, 2, 1, 8)).toISOString();
+  await db
+    .insertInto("probe")
+    .values([
+      { id: "a", flag: DbBoolean.to(true), bytes: 2 ** 40 + 1, at },
+      { id: "B", flag: DbBoolean.to(false), bytes: 0, at: "2025-03-01T07:59:59.999Z" },
+      { id: "_", flag: DbBoolean.to(false), bytes: 1, at: "2025-03-01T08:00:00.001Z" },
+    ])
+    .execute();
+  const rows = await db.selectFrom("probe").selectAll().orderBy("at").execute();
+  expect(rows.map((row) => [row.id, DbBoolean.from(row.flag), row.bytes])).toEqual([
+    ["B", false, 0],
+    ["a", true, 2 ** 40 + 1],
+    ["_", false, 1],
+  ]);
+  expect(rows[1]?.at).toBe(at);
+  const { count, total } = await db
+    .selectFrom("probe")
+    .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.sum<number>("bytes").as("total")])
+    .executeTakeFirstOrThrow();
+  expect(count).toBe(3);
+  expect(Number(total)).toBe(2 ** 40 + 2);
+  // Text compares byte by byte on both (the test cluster is made with the C locale), so ids order alike.
+  const ids = await db.selectFrom("probe").select("id").orderBy("id").execute();
+  expect(ids.map((row) => row.id)).toEqual(["B", "_", "a"]);
+  await db.destroy();
 });

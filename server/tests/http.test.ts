@@ -1,3 +1,4 @@
+import { type AddressInfo, connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, freshPhone, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
@@ -146,34 +147,132 @@ describe("CORS", () => {
 });
 
 describe("rate limits", () => {
-  it("answers 429 envelopes past the per-address limit", async () => {
+  const TOO_MANY = { code: 429, msg: "请求过于频繁，请稍后再试", data: null };
+
+  it("counts signed-in requests per user, wherever they come from", async () => {
     const limited = await startTestApp({ RATE_LIMIT_MAX: "3" });
+    try {
+      const [busy, neighbour] = [await signInBySms(limited), await signInBySms(limited)];
+      const me = (token: string, remoteAddress: string) =>
+        call(limited.app, "GET", "/api/user/me", undefined, { token, remoteAddress });
+      for (let i = 0; i < 3; i += 1) expect((await me(busy.token, `10.2.0.${i}`)).status).toBe(200);
+      const over = await me(busy.token, "10.2.0.9");
+      expect(over.status).toBe(429);
+      expect(over.body).toEqual(TOO_MANY);
+      expect(Number(over.headers["retry-after"])).toBeGreaterThan(0);
+      // Someone else behind the busy user's address is not held back.
+      expect((await me(neighbour.token, "10.2.0.0")).status).toBe(200);
+      limited.advance(60_000);
+      expect((await me(busy.token, "10.2.0.0")).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("keeps a looser ceiling per address", async () => {
+    const limited = await startTestApp({ ADDRESS_RATE_LIMIT_MAX: "3" });
     try {
       const hit = (remoteAddress: string) =>
         call(limited.app, "GET", "/api/user/me", undefined, { remoteAddress });
       for (let i = 0; i < 3; i += 1) expect((await hit("10.1.1.1")).status).toBe(401);
       const over = await hit("10.1.1.1");
       expect(over.status).toBe(429);
-      expect(over.body).toEqual({ code: 429, msg: "请求过于频繁，请稍后再试", data: null });
+      expect(over.body).toEqual(TOO_MANY);
       expect((await hit("10.1.1.2")).status).toBe(401);
     } finally {
       await limited.close();
     }
   });
 
-  it("limits sign-in attempts per address more tightly", async () => {
+  it("counts sign-in attempts per phone, from any address", async () => {
     const limited = await startTestApp({ SIGN_IN_RATE_LIMIT_MAX: "2" });
     try {
-      const attempt = () =>
-        call(limited.app, "POST", "/api/auth/user/sign-in", {
-          phone: "13800138000",
-          password: "e10adc3949ba59abbe56e057f20f883e",
-        });
-      expect((await attempt()).status).toBe(400);
-      expect((await attempt()).status).toBe(400);
-      expect((await attempt()).status).toBe(429);
+      const attempt = (phone: string, remoteAddress: string) =>
+        call(
+          limited.app,
+          "POST",
+          "/api/auth/user/sign-in",
+          { phone, password: "e10adc3949ba59abbe56e057f20f883e" },
+          { remoteAddress },
+        );
+      expect((await attempt("13800138000", "10.3.0.1")).status).toBe(400);
+      expect((await attempt("13800138000", "10.3.0.2")).status).toBe(400);
+      expect((await attempt("13800138000", "10.3.0.3")).status).toBe(429);
+      expect((await attempt("13800138001", "10.3.0.3")).status).toBe(400);
     } finally {
       await limited.close();
+    }
+  });
+
+  it("believes only the trusted hops of X-Forwarded-For, so a forged entry buys no fresh budget", async () => {
+    const limited = await startTestApp({ ADDRESS_RATE_LIMIT_MAX: "2", TRUST_PROXY: "1" });
+    try {
+      // The proxy at 10.0.0.2 appends the address it saw; whatever the client wrote comes before it.
+      const viaProxy = (forged: string, client: string) =>
+        call(limited.app, "GET", "/api/user/me", undefined, {
+          remoteAddress: "10.0.0.2",
+          headers: { "x-forwarded-for": `${forged}, ${client}` },
+        });
+      expect((await viaProxy("1.1.1.1", "203.0.113.7")).status).toBe(401);
+      expect((await viaProxy("1.1.1.2", "203.0.113.7")).status).toBe(401);
+      expect((await viaProxy("1.1.1.3", "203.0.113.7")).status).toBe(429);
+      expect((await viaProxy("1.1.1.3", "203.0.113.8")).status).toBe(401);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("connections", () => {
+  async function listening(env: Record<string, string>) {
+    const served = await startTestApp(env);
+    await served.app.listen({ port: 0, host: "127.0.0.1" });
+    return { served, port: (served.app.server.address() as AddressInfo).port };
+  }
+
+  /** Resolves with what the server wrote before it closed the connection. */
+  function whenClosed(socket: Socket): Promise<string> {
+    let received = "";
+    socket.on("data", (chunk) => {
+      received += String(chunk);
+    });
+    return new Promise((resolve) => socket.on("close", () => resolve(received)));
+  }
+
+  it("cuts off a request whose body stalls", async () => {
+    const { served, port } = await listening({ REQUEST_TIMEOUT_SECONDS: "1" });
+    try {
+      const socket = connect(port, "127.0.0.1");
+      const closed = whenClosed(socket);
+      socket.write(
+        "POST /api/auth/sms/sign-in/sms-code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{",
+      );
+      const started = Date.now();
+      expect(await closed).toMatch(/^HTTP\/1\.1 408/);
+      expect(Date.now() - started).toBeLessThan(5_000);
+    } finally {
+      await served.close();
+    }
+  });
+
+  it("closes connections past MAX_CONNECTIONS at once, and takes new ones when some end", async () => {
+    const { served, port } = await listening({ MAX_CONNECTIONS: "2" });
+    try {
+      const open = async () => {
+        const socket = connect(port, "127.0.0.1");
+        await new Promise((resolve) => socket.once("connect", resolve));
+        return socket;
+      };
+      const held = [await open(), await open()];
+      const refused = await open();
+      expect(await whenClosed(refused)).toBe("");
+      held[0]?.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const answer = await fetch(`http://127.0.0.1:${port}/api/terms/privacy`);
+      expect(answer.status).toBe(200);
+      held[1]?.destroy();
+    } finally {
+      await served.close();
     }
   });
 });

@@ -4,19 +4,22 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import {
+  API_HOST,
   APP_POLICY_BASE64,
+  BUCKET_HOST,
   filesUnder,
-  type OssToken,
+  freshName,
+  uploader as makeUploader,
   picture,
+  upload as postForm,
   send,
   sign,
+  type Uploader,
   uploadForm,
   uploadToken,
 } from "./ossSupport.js";
 import { call, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
-const BUCKET_HOST = "orvane.localhost:8080";
-const API_HOST = "localhost:8080";
 const APP_ORIGIN = "http://localhost:8080";
 const MAX_BYTES = 64 * 1024;
 
@@ -34,32 +37,11 @@ beforeAll(async () => {
 });
 afterAll(() => test.close());
 
-interface Uploader {
-  userId: string;
-  session: string;
-  token: OssToken;
-  folder: (category?: string) => string;
-}
-
-async function uploader(): Promise<Uploader> {
-  const user = await signInBySms(test);
-  const userId = String(user.record.id);
-  return {
-    userId,
-    session: user.token,
-    token: await uploadToken(test, user.token),
-    folder: (category = "defaultimg") => `orvane/${category}/${userId}/`,
-  };
-}
-
-let nameCounter = 0;
-const freshName = (userId: string, extension = "jpg") =>
-  `${userId}${Date.now()}${nameCounter++}.${extension}`;
+const uploader = () => makeUploader(test);
 
 const policyOf = (document: unknown) => Buffer.from(JSON.stringify(document)).toString("base64");
 
-const upload = (form: FormData, origin?: string) =>
-  send(test, "POST", BUCKET_HOST, "/", { form, headers: origin ? { origin } : {} });
+const upload = (form: FormData, origin?: string) => postForm(test, form, origin);
 
 async function getObject(key: string, session?: string, query = "") {
   const token = session === undefined ? "" : `x-auth-token=${encodeURIComponent(session)}`;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { storeObject as stored } from "./ossSupport.js";
 import { call, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
 const PROFILE = { nickname: "小岛", gender: 2, is_lunar: false, birthday: "2000-05-20T00:00:00" };
@@ -40,7 +41,7 @@ describe("the avatar, with the URL taken from the request", () => {
 
   it("takes a key of the user's own folder and answers its URL, in user/me and in the sign-in answer", async () => {
     const user = await signedIn(test);
-    const key = `orvane/defaultimg/${user.id}/${user.id}17000000000000.jpg`;
+    const key = await stored(test, `orvane/defaultimg/${user.id}/${user.id}17000000000000.jpg`);
     const answer = await setAvatar(test, user, key, "192.168.1.5:8080");
     expect(answer.status).toBe(200);
     expect(answer.body.data).toMatchObject({ avatar: `http://192.168.1.5:8080/oss/${key}` });
@@ -62,7 +63,7 @@ describe("the avatar, with the URL taken from the request", () => {
     ["its own URL with the default port", (key: string) => `http://localhost:80/oss/${key}`],
   ])("takes back %s and stores only the key", async (_case, asSent) => {
     const user = await signedIn(test);
-    const key = `orvane/defaultimg/${user.id}/a.png`;
+    const key = await stored(test, `orvane/defaultimg/${user.id}/a.png`);
     const answer = await setAvatar(test, user, asSent(key));
     expect(answer.status).toBe(200);
     expect(answer.body.data).toMatchObject({ avatar: `http://localhost/oss/${key}` });
@@ -71,7 +72,7 @@ describe("the avatar, with the URL taken from the request", () => {
 
   it("sends a record back unchanged and keeps its picture", async () => {
     const user = await signedIn(test);
-    await setAvatar(test, user, `orvane/defaultimg/${user.id}/b.webp`);
+    await setAvatar(test, user, await stored(test, `orvane/defaultimg/${user.id}/b.webp`));
     const record = (await call(test.app, "GET", "/api/user/me", undefined, { token: user.token })).body
       .data as {
       avatar: string;
@@ -82,7 +83,7 @@ describe("the avatar, with the URL taken from the request", () => {
 
   it("takes a picture of the server's own", async () => {
     const user = await signedIn(test);
-    expect((await setAvatar(test, user, "system/avatars/persona.png")).status).toBe(200);
+    expect((await setAvatar(test, user, await stored(test, "system/avatars/persona.png"))).status).toBe(200);
     expect(await storedAvatar(test, user)).toBe("system/avatars/persona.png");
   });
 
@@ -102,10 +103,20 @@ describe("the avatar, with the URL taken from the request", () => {
     ["a key of no category", (me: string) => `orvane/avatars/${me}/x.jpg`],
     ["a path of the server's files", () => "../langxudao.sqlite"],
     ["a data URL", () => "data:image/png;base64,iVBORw0KGgo="],
+    [
+      "a key of its own folder that names no object",
+      (me: string) => `orvane/defaultimg/${me}/never-uploaded.jpg`,
+    ],
+    [
+      "its own URL that names no object",
+      (me: string) => `http://localhost/oss/orvane/defaultimg/${me}/never-uploaded.jpg`,
+    ],
+    ["a picture of the server's own that does not exist", () => "system/avatars/nobody.png"],
   ])("refuses %s with a 400 and keeps the old avatar", async (_case, value) => {
     const [user, other] = [await signedIn(test), await signedIn(test)];
-    const kept = `orvane/defaultimg/${user.id}/kept.jpg`;
+    const kept = await stored(test, `orvane/defaultimg/${user.id}/kept.jpg`);
     await setAvatar(test, user, kept);
+    expect(await storedAvatar(test, user)).toBe(kept);
     const answer = await setAvatar(test, user, value(user.id, other.id));
     expect(answer.status).toBe(400);
     expect(answer.body).toMatchObject({ code: 400, data: null });
@@ -115,7 +126,7 @@ describe("the avatar, with the URL taken from the request", () => {
 
   it.each([null, ""])("clears the avatar with %j and answers the empty text", async (value) => {
     const user = await signedIn(test);
-    await setAvatar(test, user, `orvane/defaultimg/${user.id}/c.jpg`);
+    await setAvatar(test, user, await stored(test, `orvane/defaultimg/${user.id}/c.jpg`));
     const answer = await setAvatar(test, user, value);
     expect(answer.status).toBe(200);
     expect(answer.body.data).toMatchObject({ avatar: "" });
@@ -132,7 +143,7 @@ describe("the avatar, with PUBLIC_URL set", () => {
 
   it("answers URLs of PUBLIC_URL whatever host was asked, and takes back only those", async () => {
     const user = await signedIn(test);
-    const key = `orvane/defaultimg/${user.id}/d.jpg`;
+    const key = await stored(test, `orvane/defaultimg/${user.id}/d.jpg`);
     const answer = await setAvatar(test, user, `https://langxu.example/oss/${key}`, "10.0.0.2:8080");
     expect(answer.body.data).toMatchObject({ avatar: `https://langxu.example/oss/${key}` });
     expect((await setAvatar(test, user, `http://10.0.0.2:8080/oss/${key}`, "10.0.0.2:8080")).status).toBe(

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
 import { ObjectKey } from "../src/oss/ObjectKey.js";
 import { readSettings } from "../src/settings.js";
@@ -47,6 +48,12 @@ describe("object store settings", () => {
       maxUploadBytes: 20 * 1024 * 1024,
       credentialLifetimeMs: 3600_000,
       serverKey: null,
+      maxPicturePixels: 50_000_000,
+      pictureConcurrency: Math.min(4, availableParallelism()),
+      resizeCacheBytes: 512 * 1024 * 1024,
+      readsPerMinute: 1200,
+      uploadsPerMinute: 30,
+      dailyUploadBytes: 1024 * 1024 * 1024,
     });
   });
 
@@ -58,6 +65,12 @@ describe("object store settings", () => {
       OSS_MAX_UPLOAD_BYTES: "1048576",
       OSS_CREDENTIAL_LIFETIME_SECONDS: "900",
       OSS_SERVER_KEY: "k".repeat(40),
+      OSS_MAX_PICTURE_PIXELS: "1000000",
+      OSS_PICTURE_CONCURRENCY: "1",
+      OSS_RESIZE_CACHE_MB: "64",
+      OSS_READS_PER_MINUTE: "100",
+      OSS_UPLOADS_PER_MINUTE: "5",
+      OSS_DAILY_UPLOAD_MB: "50",
     });
     expect(settings.objectStore).toEqual({
       publicEndpoint: "192.168.1.5.nip.io:8080",
@@ -66,6 +79,12 @@ describe("object store settings", () => {
       maxUploadBytes: 1048576,
       credentialLifetimeMs: 900_000,
       serverKey: "k".repeat(40),
+      maxPicturePixels: 1_000_000,
+      pictureConcurrency: 1,
+      resizeCacheBytes: 64 * 1024 * 1024,
+      readsPerMinute: 100,
+      uploadsPerMinute: 5,
+      dailyUploadBytes: 50 * 1024 * 1024,
     });
   });
 
@@ -78,6 +97,7 @@ describe("object store settings", () => {
     [{ OSS_UPLOAD_PREFIX: "../" }, /OSS_UPLOAD_PREFIX/],
     [{ OSS_MAX_UPLOAD_BYTES: "20MB" }, /OSS_MAX_UPLOAD_BYTES/],
     [{ OSS_CREDENTIAL_LIFETIME_SECONDS: "5" }, /OSS_CREDENTIAL_LIFETIME_SECONDS/],
+    [{ OSS_PICTURE_CONCURRENCY: "100000" }, /OSS_PICTURE_CONCURRENCY/],
   ])("refuse %o", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,11 +1,11 @@
 import { createHmac } from "node:crypto";
-import { readdirSync } from "node:fs";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import sharp from "sharp";
 import type { OssTokenRecord } from "../src/oss/UploadCredentialService.js";
-import { call, type TestApp } from "./testApp.js";
+import { call, signInBySms, type TestApp } from "./testApp.js";
 
 /** The policy text the app signs, and its Base64. */
 export const APP_POLICY =
@@ -89,17 +89,17 @@ export async function send(
   method: "POST" | "OPTIONS" | "GET",
   host: string,
   requestPath: string,
-  options: { form?: FormData; headers?: Record<string, string> } = {},
+  options: { form?: FormData; body?: Buffer; headers?: Record<string, string> } = {},
 ): Promise<RawAnswer> {
   const port = (test.app.server.address() as AddressInfo).port;
-  let body: Buffer | undefined;
+  let body = options.body;
   const headers: Record<string, string> = { host, ...options.headers };
   if (options.form !== undefined) {
     const encoded = new Response(options.form);
     body = Buffer.from(await encoded.arrayBuffer());
     headers["content-type"] = encoded.headers.get("content-type") ?? "";
-    headers["content-length"] = String(body.length);
   }
+  if (body !== undefined) headers["content-length"] ??= String(body.length);
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
       { host: "127.0.0.1", port, method, path: requestPath, headers },
@@ -131,4 +131,58 @@ export function filesUnder(dir: string): string[] {
   } catch {
     return [];
   }
+}
+
+export const BUCKET_HOST = "orvane.localhost:8080";
+export const API_HOST = "localhost:8080";
+
+export interface Uploader {
+  userId: string;
+  phone: string;
+  session: string;
+  token: OssToken;
+  folder: (category?: string) => string;
+}
+
+/** A signed-in user with fresh upload credentials. */
+export async function uploader(test: TestApp): Promise<Uploader> {
+  const user = await signInBySms(test);
+  const userId = String(user.record.id);
+  return {
+    userId,
+    phone: user.phone,
+    session: user.token,
+    token: await uploadToken(test, user.token),
+    folder: (category = "defaultimg") => `orvane/${category}/${userId}/`,
+  };
+}
+
+let nameCounter = 0;
+
+/** An object name as the app makes it, never the same twice in a process. */
+export function freshName(userId: string, extension = "jpg"): string {
+  nameCounter += 1;
+  return `${userId}${Date.now()}${nameCounter}.${extension}`;
+}
+
+/** A form's bytes and content type, as a browser would send them. */
+export async function encodeForm(form: FormData): Promise<{ body: Buffer; contentType: string }> {
+  const encoded = new Response(form);
+  return {
+    body: Buffer.from(await encoded.arrayBuffer()),
+    contentType: encoded.headers.get("content-type") ?? "",
+  };
+}
+
+/** Posts a form to the bucket's host. */
+export function upload(test: TestApp, form: FormData, origin?: string): Promise<RawAnswer> {
+  return send(test, "POST", BUCKET_HOST, "/", { form, headers: origin ? { origin } : {} });
+}
+
+/** Puts a small picture under a key, as an upload would have, and gives the key back. */
+export async function storeObject(test: TestApp, key: string, bytes?: Buffer): Promise<string> {
+  const file = path.join(test.settings.dataDir, "objects", ...key.split("/"));
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, bytes ?? (await picture("png", 8, 8)));
+  return key;
 }

@@ -14,6 +14,9 @@ describe("readSettings", () => {
       appTimeZone: "Asia/Shanghai",
       publicUrl: null,
       corsOrigins: [],
+      trustProxy: false,
+      connections: { requestTimeoutMs: 30_000 },
+      rateLimit: { max: 300, addressMax: 3000, smsPerPhoneDailyMax: 10 },
       nodeEnv: "development",
     });
     expect(settings.appDistDir).toBe(path.resolve(import.meta.dirname, "../../app/dist"));
@@ -41,7 +44,20 @@ describe("readSettings", () => {
   });
 
   it.each([
+    ["", false],
+    ["2", 2],
+    ["10.0.0.2, 10.0.1.0/24", ["10.0.0.2", "10.0.1.0/24"]],
+    ["loopback,::1", ["loopback", "::1"]],
+  ])("reads TRUST_PROXY=%o as a hop count or the proxies' addresses", (value, trustProxy) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
     [{ PORT: "eighty" }, /PORT/],
+    // Trusting every peer would let any client choose its own address.
+    [{ TRUST_PROXY: "true" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "10.0.0.1/33" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "proxy.internal" }, /TRUST_PROXY/],
     [{ PORT: "70000" }, /PORT/],
     [{ SMS_PROVIDER: "carrier-pigeon" }, /SMS_PROVIDER/],
     [{ SMS_PROVIDER: "webhook" }, /SMS_WEBHOOK_URL/],

@@ -10,6 +10,7 @@ import { migrateToLatest } from "../src/db/migrateToLatest.js";
 import { openDatabase } from "../src/db/openDatabase.js";
 import { readSettings, type Settings } from "../src/settings.js";
 import { CapturingSmsProvider } from "./CapturingSmsProvider.js";
+import { dropDatabase, freshDatabaseUrl } from "./support/testDatabase.js";
 
 export const START = Date.parse("2025-03-01T08:00:00.000Z");
 
@@ -27,11 +28,16 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** buildApp on a fresh SQLite file, with a movable clock, a capturing SMS channel and a captured log. */
+/**
+ * buildApp on a fresh database (a SQLite file, or a new PostgreSQL database on the suite's PostgreSQL run), with a
+ * movable clock, a capturing SMS channel and a captured log.
+ */
 export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "langxu-server-"));
+  const databaseUrl = env.DATABASE_URL === undefined ? await freshDatabaseUrl() : null;
   const settings = readSettings({
     DATA_DIR: dataDir,
+    ...(databaseUrl === null ? {} : { DATABASE_URL: databaseUrl }),
     APP_DIST_DIR: path.join(dataDir, "no-app"),
     LOG_LEVEL: "info",
     SMS_PER_ADDRESS_MAX: "1000",
@@ -64,6 +70,7 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
     clock,
     close: async () => {
       await app.close();
+      await dropDatabase(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

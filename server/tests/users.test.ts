@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { storeObject } from "./ossSupport.js";
 import { call, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
 const MY_INFO_KEYS = [
@@ -103,7 +104,7 @@ describe("GET user/me", () => {
 describe("POST user/me", () => {
   it("replaces the five fields and answers the updated record", async () => {
     const user = await signInBySms(test);
-    const avatar = `orvane/defaultimg/${user.record.id}/avatar.jpg`;
+    const avatar = await storeObject(test, `orvane/defaultimg/${user.record.id}/avatar.jpg`);
     const answer = await postMe(user.token, { ...PROFILE, avatar });
     expect(answer.status).toBe(200);
     expect(answer.body.data).toMatchObject({
@@ -149,6 +150,35 @@ describe("POST user/me", () => {
     const user = await signInBySms(test);
     const answer = await postMe(user.token, { ...PROFILE, nickname: "岛".repeat(14) });
     expect(answer.status).toBe(200);
+  });
+
+  it.each([
+    ["a family emoji joined by ZWJ", "👨\u200D👩\u200D👧 小岛", "👨\u200D👩\u200D👧 小岛"],
+    [
+      "a flag spelt with tag characters",
+      "\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}",
+      null,
+    ],
+    ["a decomposed accent, stored composed", "Jose\u0301", "José"],
+  ])("keeps %s", async (_case, nickname, stored) => {
+    const user = await signInBySms(test);
+    const answer = await postMe(user.token, { ...PROFILE, nickname });
+    expect(answer.status).toBe(200);
+    expect((await getMe(user.token)).body.data).toMatchObject({ nickname: stored ?? nickname });
+  });
+
+  it.each([
+    ["a zero-width space", "\u200B"],
+    ["NUL", "小\u0000岛"],
+    ["BEL", "小岛\u0007"],
+    ["a right-to-left override", "小\u202E岛"],
+    ["a lone surrogate", "小\uD800岛"],
+    ["a ZWJ outside an emoji sequence", "小\u200D岛"],
+    ["a line separator", "小\u2028岛"],
+  ])("refuses a nickname with %s", async (_case, nickname) => {
+    const user = await signInBySms(test);
+    const answer = await postMe(user.token, { ...PROFILE, nickname });
+    expect(answer.body).toEqual({ code: 400, msg: "昵称不能包含不可见或控制字符", data: null });
   });
 
   it.each([

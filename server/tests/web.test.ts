@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -19,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, "assets/images/ic_logo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(path.join(dist, ".env"), "SECRET=1");
   writeFileSync(path.join(folder, "outside.txt"), "outside the app");
+  symlinkSync(path.join(folder, "outside.txt"), path.join(dist, "assets/leak.txt"));
+  symlinkSync(folder, path.join(dist, "assets/up"));
   test = await startTestApp({ APP_DIST_DIR: dist });
 });
 afterAll(async () => {
@@ -52,18 +54,53 @@ describe("the built app", () => {
   it("caches hashed files under /static/ for a year", async () => {
     const response = await get("/static/index-AbC123.js");
     expect(response.statusCode).toBe(200);
-    expect(response.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(response.headers["content-type"]).toMatch(/^(text|application)\/javascript; charset=utf-8$/);
     expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(response.body).toBe("console.log('app');");
   });
 
-  it("serves the app's pictures and answers a matching ETag with 304", async () => {
+  it("serves the app's pictures with the app's content-security policy", async () => {
     const first = await get("/assets/images/ic_logo.png");
     expect(first.statusCode).toBe(200);
     expect(first.headers["content-type"]).toBe("image/png");
     expect(first.headers["cache-control"]).toBe("no-cache");
-    const again = await get("/assets/images/ic_logo.png", { "if-none-match": String(first.headers.etag) });
-    expect(again.statusCode).toBe(304);
+    expect(first.headers["content-security-policy"]).toContain("default-src 'self'");
+    expect((await get("/main")).headers["content-security-policy"]).toContain("default-src 'self'");
+  });
+
+  describe("answers conditional requests as HTTP says", () => {
+    const url = "/static/index-AbC123.js";
+    let etag: string;
+    let lastModified: string;
+    beforeAll(async () => {
+      const first = await get(url);
+      etag = String(first.headers.etag);
+      lastModified = String(first.headers["last-modified"]);
+      expect(etag).toMatch(/^(W\/)?"/);
+    });
+    const opaque = () => etag.replace(/^W\//, "");
+
+    it.each<[string, () => Record<string, string>, number]>([
+      ["its own ETag", () => ({ "if-none-match": etag }), 304],
+      ["its ETag in a list", () => ({ "if-none-match": `"other", ${etag}` }), 304],
+      ["*", () => ({ "if-none-match": "*" }), 304],
+      ["its ETag, weak", () => ({ "if-none-match": `W/${opaque()}` }), 304],
+      ["its ETag, strong", () => ({ "if-none-match": opaque() }), 304],
+      ["another ETag", () => ({ "if-none-match": '"other"' }), 200],
+      ["its Last-Modified", () => ({ "if-modified-since": lastModified }), 304],
+      ["an older date", () => ({ "if-modified-since": "Mon, 01 Jan 2001 00:00:00 GMT" }), 200],
+    ])("with %s", async (_case, headers, status) => {
+      const response = await get(url, headers());
+      expect(response.statusCode).toBe(status);
+      expect(response.body).toBe(status === 304 ? "" : "console.log('app');");
+    });
+
+    it("serves a range", async () => {
+      const response = await get(url, { range: "bytes=0-6" });
+      expect(response.statusCode).toBe(206);
+      expect(response.headers["content-range"]).toBe("bytes 0-6/19");
+      expect(response.body).toBe("console");
+    });
   });
 
   it.each([
@@ -74,6 +111,8 @@ describe("the built app", () => {
     "/%2e%2e/outside.txt",
     "/static/..%2f..%2foutside.txt",
     "/%2e%2e%5coutside.txt",
+    "/assets/leak.txt",
+    "/assets/up/outside.txt",
   ])("answers %s with a 404 and nothing from outside the app", async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);
@@ -81,10 +120,31 @@ describe("the built app", () => {
     expect(response.body).not.toContain("SECRET");
   });
 
-  it("keeps unknown API paths as 404 envelopes", async () => {
-    const response = await get("/api/unknown");
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ code: 404, msg: "接口不存在", data: null });
+  it.each([
+    "/api/unknown",
+    "//api/unknown",
+    "/%61pi/unknown",
+    "/api%2funknown",
+    "/./api/unknown",
+    "/x/../api/unknown",
+    "/api;/unknown",
+    "/api\\unknown",
+    "/api",
+    "/oss",
+    "/%6fss",
+    "/x/../oss",
+  ])("answers the unknown server path %s with a 404 envelope, not the app", async (url) => {
+    for (const method of ["GET", "POST"] as const) {
+      const response = await test.app.inject({ method, url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ code: 404, msg: "接口不存在", data: null });
+    }
+  });
+
+  it.each(["//api/terms/agreement", "/%61pi/terms/agreement"])("lets %s reach its route", async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).not.toBe(INDEX);
   });
 });
 

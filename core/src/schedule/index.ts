@@ -1,2 +1,11 @@
 // Occurrence rules of repeating events, on civil dates.
-export {};
+export type { CivilDateTime, CivilDay } from "./CivilDateTime";
+export { completedYears } from "./completedYears";
+export { nextOccurrence } from "./nextOccurrence";
+export {
+  ALL_DAY_REMINDER_OPTIONS,
+  isRepeatCode,
+  RepeatCode,
+  reminderOptions,
+  TIMED_REMINDER_OPTIONS,
+} from "./ScheduleCodes";

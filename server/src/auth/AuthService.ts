@@ -1,9 +1,20 @@
 import { ApiError } from "../http/ApiError.js";
+import { newSecretToken } from "../http/secretTokens.js";
 import type { SmsCodeService } from "../sms/SmsCodeService.js";
 import type { UserService } from "../users/UserService.js";
 import type { UserRow } from "../users/userQueries.js";
 import { PasswordHasher } from "./PasswordHasher.js";
 import type { SessionService } from "./SessionService.js";
+
+export const PASSWORD_SIGN_IN_REFUSED = "手机号或密码错误；未设置密码的账号请使用验证码登录";
+
+let unusable: Promise<string> | null = null;
+
+/** A hash of no one's password, verified instead of a missing one so every refusal costs the same time. */
+function unusableHash(): Promise<string> {
+  unusable ??= PasswordHasher.hash(newSecretToken());
+  return unusable;
+}
 
 export interface SignedIn {
   user: UserRow;
@@ -28,13 +39,16 @@ export class AuthService {
     return this.startSession(user.id);
   }
 
+  /**
+   * One answer for an unknown phone, a phone without a password and a wrong password, after the same scrypt
+   * work, so the answer tells nobody which phones have accounts.
+   */
   async signInWithPassword(phone: string, digest: string): Promise<SignedIn> {
     const user = await this.users.findByPhone(phone);
-    if (user === undefined) throw ApiError.badRequest("手机号或密码错误");
-    if (user.password_hash === null) throw ApiError.badRequest("该账号尚未设置密码，请使用验证码登录");
-    if (!(await PasswordHasher.verify(digest, user.password_hash))) {
-      throw ApiError.badRequest("手机号或密码错误");
-    }
+    const stored = user?.password_hash ?? null;
+    const matches = await PasswordHasher.verify(digest, stored ?? (await unusableHash()));
+    if (user === undefined || stored === null || !matches)
+      throw ApiError.badRequest(PASSWORD_SIGN_IN_REFUSED);
     return this.startSession(user.id);
   }
 

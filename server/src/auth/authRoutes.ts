@@ -1,9 +1,10 @@
+import { SMS_CODE_LENGTH } from "@langxu/core";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { AppContext } from "../AppContext.js";
 import { requireSession } from "../http/authHook.js";
 import { ok } from "../http/envelope.js";
-import { strictRateLimit } from "../http/registerRateLimit.js";
+import { RequestLimit } from "../http/registerRateLimit.js";
 import { bodySchema, parseRequest, phoneSchema } from "../http/validation.js";
 import { UserRecords } from "../users/UserRecords.js";
 import { AuthService, type SignedIn } from "./AuthService.js";
@@ -12,7 +13,12 @@ const SendCodeBody = bodySchema({ phone: phoneSchema });
 
 const SmsSignInBody = bodySchema({
   phone: phoneSchema,
-  code: z.string({ error: "验证码不能为空" }).trim().min(1, "验证码不能为空").max(16, "验证码错误"),
+  // A code of another shape cannot be right, so it is refused without using up a try.
+  code: z
+    .string({ error: "验证码不能为空" })
+    .trim()
+    .min(1, "验证码不能为空")
+    .regex(new RegExp(`^\\d{${SMS_CODE_LENGTH}}$`), "验证码错误"),
 });
 
 const PasswordSignInBody = bodySchema({
@@ -33,7 +39,9 @@ export function registerAuthRoutes(api: FastifyInstance, context: AppContext): v
     ok(UserRecords.login(user, token, context.pictures.urlWriter(request)));
   const auth = new AuthService(context.users, context.sessions, context.smsCodes);
   const { signInMax, windowMs } = context.settings.rateLimit;
-  const signIn = { config: { public: true, ...strictRateLimit(signInMax, windowMs) } };
+  // Attempts count against the phone they try to open, wherever they come from.
+  const signInsPerPhone = new RequestLimit(signInMax, windowMs, context.clock);
+  const signIn = { config: { public: true } };
 
   api.post("/auth/sms/sign-in/sms-code", { config: { public: true } }, async (request) => {
     const { phone } = parseRequest(SendCodeBody, request.body);
@@ -41,13 +49,15 @@ export function registerAuthRoutes(api: FastifyInstance, context: AppContext): v
     return ok(null);
   });
 
-  api.post("/auth/sms/sign-in", signIn, async (request) => {
+  api.post("/auth/sms/sign-in", signIn, async (request, reply) => {
     const { phone, code } = parseRequest(SmsSignInBody, request.body);
+    signInsPerPhone.check(phone, reply);
     return signedInRecord(request, await auth.signInWithSmsCode(phone, code));
   });
 
-  api.post("/auth/user/sign-in", signIn, async (request) => {
+  api.post("/auth/user/sign-in", signIn, async (request, reply) => {
     const { phone, password } = parseRequest(PasswordSignInBody, request.body);
+    signInsPerPhone.check(phone, reply);
     return signedInRecord(request, await auth.signInWithPassword(phone, password));
   });
 

@@ -1,13 +1,18 @@
 /**
  * Table types of the database. Instants are UTC ISO 8601 texts ("2025-01-02T03:04:05.678Z"), so they sort
  * and compare as text in SQLite and PostgreSQL alike; truth values are stored as 0/1 (see DbBoolean).
- * An area with its own tables adds them here, next to its migration.
+ * An area with its own tables adds them here, next to its migration; README.md beside this file says which
+ * column types run on both SQLite and PostgreSQL.
  */
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   upload_credentials: UploadCredentialsTable;
+  object_uploads: ObjectUploadsTable;
+  events: EventsTable;
+  event_files: EventFilesTable;
+  event_items: EventItemsTable;
 }
 
 /** Stored truth value: 0 or 1 in every dialect. */
@@ -72,9 +77,70 @@ export interface SmsCodesTable {
 export interface UploadCredentialsTable {
   id: string;
   user_id: string;
+  /** The session that asked for them; they end with it. */
+  session_id: string;
   access_key_id: string;
   /** SHA-256 of the security token, hex. */
   token_hash: string;
   created_at: string;
   expires_at: string;
+}
+
+/** An upload of the last 24 hours (or one in progress, counted at its declared size), for the upload limits. */
+export interface ObjectUploadsTable {
+  id: string;
+  user_id: string;
+  bytes: number;
+  created_at: string;
+}
+
+export interface EventsTable {
+  /** "e_" followed by random base-32 text. */
+  id: string;
+  user_id: string;
+  name: string;
+  /** The kind's value: "todo", "schedule", "birthday", "anniversary", "countdown". */
+  type: string;
+  is_day: DbBoolean;
+  is_lunar: DbBoolean;
+  /** Instants, UTC ISO 8601; the app sends milliseconds. */
+  start_time: string;
+  end_time: string | null;
+  /** Time of day of an all-day event's reminders, "HH:mm:ss". */
+  time: string;
+  /** Reminder offsets joined by commas ("0,10,60"); the empty text for none. */
+  before: string;
+  repeat: number;
+  level: number;
+  remark: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A picture of an event, in its place in the event's list. */
+export interface EventFilesTable {
+  id: string;
+  event_id: string;
+  user_id: string;
+  object_key: string;
+  position: number;
+}
+
+/** The record of an event on one civil day: done state, and for a past day the copy of the event then. */
+export interface EventItemsTable {
+  id: string;
+  event_id: string;
+  user_id: string;
+  /** The civil day, "yyyy-MM-dd". */
+  date: string;
+  /** 1 done, 0 not done. */
+  status: number;
+  /** JSON of the event as it was when the day became a past occurrence; null while it is not one. */
+  cache_event: string | null;
+  /** The occurrence's instant, UTC ISO 8601, once a past occurrence. */
+  exec_time: string | null;
+  /** Set when the past occurrence was deleted; the row stays so it is not made again. */
+  deleted_at: string | null;
+  created_at: string;
+  updated_at: string;
 }

@@ -1,35 +1,73 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { type Dialect, Kysely, SqliteDialect } from "kysely";
+import { type Dialect, Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
 import type { Settings } from "../settings.js";
 import type { Database } from "./Database.js";
 
 export const SQLITE_FILE_NAME = "langxudao.sqlite";
 
+const INT8_OID = 20;
+
 function sqliteDialect(file: string): Dialect {
   mkdirSync(path.dirname(file), { recursive: true });
   const connection = new SQLite(file);
   connection.pragma("journal_mode = WAL");
+  // FULL syncs the WAL at every commit: an acknowledged write survives a power loss, not only a crash.
+  connection.pragma("synchronous = FULL");
   connection.pragma("foreign_keys = ON");
   connection.pragma("busy_timeout = 5000");
   return new SqliteDialect({ database: connection });
 }
 
-// PostgreSQL comes as one more branch here (a PostgresDialect over a pg Pool); the queries already keep to
-// what both dialects do.
-function createDialect(settings: Settings): Dialect {
+// "bigint" columns and count(*) come from pg as text; every caller expects a number, as SQLite gives.
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`integer ${text} is beyond a JavaScript number`);
+  return value;
+}
+
+const pgTypes = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === INT8_OID && format !== "binary") return parseInt8;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** Connections per process; several server processes share one PostgreSQL, so keep it modest. */
+export const POSTGRES_POOL_SIZE = 10;
+
+function postgresDialect(url: string, onIdleError: (error: Error) => void): Dialect {
+  const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE, types: pgTypes });
+  // A pooled connection that drops while idle (a restart of PostgreSQL) is replaced on the next query;
+  // unhandled, its error would end the process.
+  pool.on("error", onIdleError);
+  return new PostgresDialect({ pool });
+}
+
+function createDialect(settings: Settings, onIdleError: (error: Error) => void): Dialect {
   const url = settings.databaseUrl;
   if (url === null) return sqliteDialect(path.join(settings.dataDir, SQLITE_FILE_NAME));
   if (url.startsWith("sqlite:")) return sqliteDialect(path.resolve(url.slice("sqlite:".length)));
-  if (/^postgres(ql)?:/.test(url)) {
-    throw new Error(
-      "DATABASE_URL points at PostgreSQL, which this build does not support yet: unset it to use SQLite",
-    );
-  }
-  throw new Error('DATABASE_URL must start with "sqlite:" (or be unset for SQLite under DATA_DIR)');
+  if (/^postgres(ql)?:\/\//.test(url)) return postgresDialect(url, onIdleError);
+  throw new Error(
+    'DATABASE_URL must start with "postgres://" or "sqlite:" (or be unset for SQLite under DATA_DIR)',
+  );
 }
 
-export function openDatabase(settings: Settings): Kysely<Database> {
-  return new Kysely<Database>({ dialect: createDialect(settings) });
+/** The database of the settings; `onIdleError` hears of PostgreSQL connections lost between queries. */
+export function openDatabase(
+  settings: Settings,
+  onIdleError: (error: Error) => void = (error) =>
+    process.stderr.write(`database connection lost: ${error.message}\n`),
+): Kysely<Database> {
+  return new Kysely<Database>({ dialect: createDialect(settings, onIdleError) });
+}
+
+/** Which kind of database the settings name, for log lines and tests. */
+export function databaseKind(settings: Settings): "sqlite" | "postgres" {
+  return settings.databaseUrl !== null && /^postgres(ql)?:\/\//.test(settings.databaseUrl)
+    ? "postgres"
+    : "sqlite";
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DestinationStream } from "pino";
 import type { Settings } from "../settings.js";
 
@@ -20,6 +20,17 @@ export function redactUrl(url: string): string {
     return name.toLowerCase() !== "x-auth-token";
   });
   return url.slice(0, queryStart) + (kept.length ? `?${kept.join("&")}` : "");
+}
+
+/**
+ * One line per request, written when its answer has gone: what was asked, by whom, the status and the time it
+ * took. Fastify's own pair of lines per request is turned off (`disableRequestLogging`).
+ */
+export function registerRequestLog(app: FastifyInstance): void {
+  app.addHook("onResponse", (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, "request completed");
+    done();
+  });
 }
 
 /** pino options of the server: no headers, no bodies, URLs without the token. */

@@ -1,8 +1,6 @@
+import { PHONE_PATTERN } from "@langxu/core";
 import { z } from "zod";
 import { ApiError } from "./ApiError.js";
-
-/** Mobile numbers of mainland China, as the app checks them. */
-export const PHONE_PATTERN = /^1\d{10}$/;
 
 export const phoneSchema = z
   .string({ error: "请输入手机号码" })

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, open, rename, rm, stat } from "node:fs/promises";
+import { mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { PICTURE_HEAD_LENGTH, type PictureFormat, PictureType } from "./PictureType.js";
 
@@ -11,6 +11,14 @@ export interface StoredObject {
   modifiedMs: number;
   format: PictureFormat;
 }
+
+const PARTIAL_SUFFIX = ".part";
+
+/**
+ * Partial files untouched this long were left by a crash: no upload or resize runs that long (requests time
+ * out well before), whichever instance on the folder started it.
+ */
+export const PARTIAL_FILE_MIN_AGE_MS = 10 * 60_000;
 
 /**
  * The store's folders under DATA_DIR: objects/ (one file per key), cache/ (resized copies) and
@@ -32,6 +40,25 @@ export class ObjectFiles {
       await mkdir(dir, { recursive: true });
   }
 
+  /**
+   * Removes the partial files that a crash left in tmp/uploads/ and cache/. Only those untouched for
+   * `minAgeMs`: another instance on the same folder may be writing the younger ones.
+   */
+  async sweepPartials(now: number, minAgeMs: number): Promise<number> {
+    let removed = 0;
+    for (const dir of [this.uploadsDir, this.cacheDir]) {
+      const names = await readdir(dir).catch(() => [] as string[]);
+      for (const name of names.filter((entry) => entry.endsWith(PARTIAL_SUFFIX))) {
+        const file = path.join(dir, name);
+        const stats = await stat(file).catch(() => null);
+        if (stats === null || !stats.isFile() || now - stats.mtimeMs < minAgeMs) continue;
+        await rm(file, { force: true });
+        removed += 1;
+      }
+    }
+    return removed;
+  }
+
   /** The file of a key, or null when the key would lead outside the objects folder. */
   fileOf(key: string): string | null {
     if (key.includes("\0") || key.includes("\\")) return null;
@@ -40,19 +67,27 @@ export class ObjectFiles {
   }
 
   newUploadFile(): string {
-    return path.join(this.uploadsDir, `${randomBytes(12).toString("hex")}.part`);
+    return path.join(this.uploadsDir, `${randomBytes(12).toString("hex")}${PARTIAL_SUFFIX}`);
   }
 
-  newCacheFile(): string {
-    return path.join(this.cacheDir, `${randomBytes(12).toString("hex")}.part`);
-  }
-
-  /** Moves an accepted upload to its key, replacing what was there. */
+  /**
+   * Moves an accepted upload to its key, replacing what was there, and makes it durable before the store
+   * answers: the file's bytes, then its name in its folder (and any folder made for it) reach the disk.
+   */
   async commit(uploadFile: string, key: string): Promise<void> {
     const file = this.fileOf(key);
     if (file === null) throw new Error("object key outside the objects folder");
-    await mkdir(path.dirname(file), { recursive: true });
+    const dir = path.dirname(file);
+    const firstMade = await mkdir(dir, { recursive: true });
+    await syncPath(uploadFile);
     await rename(uploadFile, file);
+    const folders = [dir];
+    if (firstMade !== undefined) {
+      for (let folder = dir; folder !== path.dirname(firstMade); folder = path.dirname(folder)) {
+        folders.push(path.dirname(folder));
+      }
+    }
+    for (const folder of new Set(folders)) await syncPath(folder);
   }
 
   async discard(file: string): Promise<void> {
@@ -67,6 +102,16 @@ export class ObjectFiles {
     const format = PictureType.detect(await readHead(file));
     if (format === null) return null;
     return { key, file, bytes: stats.size, modifiedMs: stats.mtimeMs, format };
+  }
+}
+
+/** fsync of a file or a folder (a folder's entries are its file names). */
+async function syncPath(target: string): Promise<void> {
+  const handle = await open(target, "r");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 

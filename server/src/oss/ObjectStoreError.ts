@@ -4,6 +4,8 @@ export class ObjectStoreError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** Seconds a client should wait before it tries again, for a 429. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message);
     this.name = "ObjectStoreError";
@@ -27,6 +29,32 @@ export class ObjectStoreError extends Error {
 
   static noSuchKey(): ObjectStoreError {
     return new ObjectStoreError(404, "NoSuchKey", "The specified key does not exist.");
+  }
+
+  /** The form could not be read as multipart form data (cut short, no or wrong boundary, garbage). */
+  static malformedForm(): ObjectStoreError {
+    return new ObjectStoreError(
+      400,
+      "MalformedPOSTRequest",
+      "The body of your POST request is not well-formed multipart/form-data.",
+    );
+  }
+
+  static notAPicture(message: string): ObjectStoreError {
+    return new ObjectStoreError(400, "InvalidArgument", message);
+  }
+
+  /** Too many requests of one user, or more picture work waiting than the store takes. */
+  static slowDown(retryAfterSeconds: number): ObjectStoreError {
+    return new ObjectStoreError(429, "SlowDown", "Please reduce your request rate.", retryAfterSeconds);
+  }
+
+  static quotaExceeded(dailyBytes: number): ObjectStoreError {
+    return new ObjectStoreError(
+      403,
+      "QuotaExceeded",
+      `Your uploads of the last 24 hours would exceed ${dailyBytes} bytes.`,
+    );
   }
 
   static internal(): ObjectStoreError {

@@ -1,15 +1,18 @@
 import type { Multipart } from "@fastify/multipart";
 import type { Clock } from "../Clock.js";
 import type { ObjectStoreSettings } from "../settings.js";
-import type { ImageResizer, ResizedPicture } from "./ImageResizer.js";
-import type { ObjectFiles, StoredObject } from "./ObjectFiles.js";
+import { decodePicture } from "./decodePicture.js";
+import { fileBody, ImageResizer, type PictureBody } from "./ImageResizer.js";
+import { type ObjectFiles, PARTIAL_FILE_MIN_AGE_MS, type StoredObject } from "./ObjectFiles.js";
 import { ObjectKey, type PictureCategory } from "./ObjectKey.js";
 import { ObjectStoreError } from "./ObjectStoreError.js";
+import type { PictureQueue } from "./PictureQueue.js";
 import type { PictureFormat } from "./PictureType.js";
 import type { ResizeInstruction } from "./ResizeInstruction.js";
 import { type PictureRules, receivePicture, type UploadStream } from "./receivePicture.js";
 import type { UploadCredentialService } from "./UploadCredentialService.js";
 import { UploadPolicy } from "./UploadPolicy.js";
+import type { UploadQuota, UploadReservation } from "./UploadQuota.js";
 import type { UploadSigner } from "./UploadSigner.js";
 
 const REQUIRED_FIELDS = ["key", "policy", "OSSAccessKeyId", "signature", "x-oss-security-token"] as const;
@@ -22,14 +25,27 @@ const FORMATS_BY_CATEGORY: Record<PictureCategory, readonly PictureFormat[]> = {
 
 interface UploadGrant {
   key: string;
+  userId: string;
   rules: PictureRules;
+}
+
+interface ReceivedUpload {
+  file: string;
+  key: string;
+  bytes: number;
+  formats: readonly PictureFormat[];
 }
 
 type FormField = (typeof REQUIRED_FIELDS)[number];
 
+/** Reads a part to the end, so the client is answered rather than cut off; a broken part is the client's. */
 async function drain(upload: UploadStream): Promise<void> {
-  for await (const _chunk of upload) {
-    // Read to the end, so the client is answered rather than cut off.
+  try {
+    for await (const _chunk of upload) {
+      // Dropped.
+    }
+  } catch {
+    throw ObjectStoreError.malformedForm();
   }
 }
 
@@ -37,13 +53,29 @@ function successStatus(requested: string | undefined): number {
   return requested === "200" || requested === "201" ? Number(requested) : 204;
 }
 
-/** A failure of the form parser (too many parts, not multipart, cut short) as the store answers it. */
-function parserRefusal(error: unknown): ObjectStoreError | null {
-  if (typeof error !== "object" || error === null || !("statusCode" in error)) return null;
-  const status = error.statusCode;
-  return typeof status === "number" && status >= 400 && status < 500
-    ? ObjectStoreError.invalidArgument("The request is not a valid form upload.")
-    : null;
+/**
+ * The parts of a form; whatever the parser throws (cut short, no boundary, wrong boundary, garbage, too
+ * many parts) is the client's fault, so it becomes one refusal.
+ */
+async function* formParts(parts: AsyncIterable<Multipart>): AsyncGenerator<Multipart> {
+  const iterator = parts[Symbol.asyncIterator]();
+  while (true) {
+    let step: IteratorResult<Multipart>;
+    try {
+      step = await iterator.next();
+    } catch {
+      throw ObjectStoreError.malformedForm();
+    }
+    if (step.done === true) return;
+    yield step.value;
+  }
+}
+
+/** What the read side answers: the object or its resized copy, with the copy's own ETag. */
+export interface ObjectRead {
+  object: StoredObject;
+  etag: string;
+  body: () => Promise<PictureBody>;
 }
 
 /** The embedded object store: browser-form uploads into a user's own folder, and reads by the owner. */
@@ -55,20 +87,25 @@ export class ObjectStoreService {
     private readonly credentials: UploadCredentialService,
     private readonly files: ObjectFiles,
     private readonly resizer: ImageResizer,
+    private readonly quota: UploadQuota,
+    private readonly queue: PictureQueue,
   ) {}
 
   /**
    * Takes one browser-form upload: its fields, then its file, which is written only when every check has
-   * passed and kept only when the whole form was read. Answers the success status the form asked for;
-   * throws an ObjectStoreError, with nothing stored, on any refusal.
+   * passed, decoded once the whole form was read, and kept (on disk for good) only then. Answers the
+   * success status the form asked for; throws an ObjectStoreError, with nothing stored, on any refusal.
+   * `declaredBytes` is the request's length (null when it has none), held against the user's quota while
+   * the file is read.
    */
-  async acceptUpload(parts: AsyncIterable<Multipart>): Promise<number> {
+  async acceptUpload(parts: AsyncIterable<Multipart>, declaredBytes: number | null): Promise<number> {
     const fields = new Map<string, string>();
     let refusal: ObjectStoreError | null = null;
-    let received: { file: string; key: string } | null = null;
+    let received: ReceivedUpload | null = null;
     let pending: string | null = null;
+    let reservation: UploadReservation | null = null;
     try {
-      for await (const part of parts) {
+      for await (const part of formParts(parts)) {
         if (part.type === "field") {
           if (refusal !== null) continue;
           const { fieldname, value } = part;
@@ -89,33 +126,34 @@ export class ObjectStoreService {
           await drain(part.file);
           continue;
         }
-        let grant: UploadGrant;
         try {
-          grant = await this.authorize(fields);
+          const grant = await this.authorize(fields);
+          reservation = await this.quota.reserve(
+            grant.userId,
+            Math.min(declaredBytes ?? grant.rules.maxBytes, grant.rules.maxBytes),
+          );
+          pending = this.files.newUploadFile();
+          await receivePicture(part.file, pending, grant.rules);
+          received = { file: pending, key: grant.key, bytes: 0, formats: grant.rules.formats };
         } catch (error) {
           if (!(error instanceof ObjectStoreError)) throw error;
           refusal = error;
           await drain(part.file);
-          continue;
-        }
-        pending = this.files.newUploadFile();
-        try {
-          await receivePicture(part.file, pending, grant.rules);
-          received = { file: pending, key: grant.key };
-        } catch (error) {
-          if (!(error instanceof ObjectStoreError)) throw error;
-          refusal = error;
         }
       }
       if (refusal !== null) throw refusal;
       if (received === null) throw ObjectStoreError.invalidArgument("The form carries no file.");
-      await this.files.commit(received.file, received.key);
+      const upload = received;
+      await this.queue.run(() => decodePicture(upload.file, upload.formats, this.settings.maxPicturePixels));
+      await this.files.commit(upload.file, upload.key);
       pending = null;
+      const stored = await this.files.find(upload.key);
+      await reservation?.settle(stored?.bytes ?? 0);
+      reservation = null;
       return successStatus(fields.get("success_action_status"));
-    } catch (error) {
-      throw error instanceof ObjectStoreError ? error : (parserRefusal(error) ?? error);
     } finally {
       if (pending !== null) await this.files.discard(pending);
+      await reservation?.release();
     }
   }
 
@@ -153,12 +191,18 @@ export class ObjectStoreService {
       throw ObjectStoreError.accessDenied("The object key is not in your folder.");
     return {
       key,
+      userId,
       rules: {
         formats: FORMATS_BY_CATEGORY[place.category],
         minBytes: limits.minBytes,
         maxBytes: Math.min(limits.maxBytes, this.settings.maxUploadBytes),
       },
     };
+  }
+
+  /** Removes the partial files that crashed uploads and resizes left. */
+  sweepPartials(): Promise<number> {
+    return this.files.sweepPartials(Date.now(), PARTIAL_FILE_MIN_AGE_MS);
   }
 
   /** An object this user may see: their own or one of the server's; anything else is not found. */
@@ -169,7 +213,25 @@ export class ObjectStoreService {
     return object;
   }
 
-  resized(object: StoredObject, size: ResizeInstruction): Promise<ResizedPicture> {
-    return this.resizer.resized(object, size);
+  /** Whether a key names an object this user may see. */
+  async exists(key: string, userId: string): Promise<boolean> {
+    return this.find(key, userId).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /**
+   * A read of an object this user may see, as it is or resized. Its ETag is known before any work, so a
+   * client that has it already gets its 304 without a resize.
+   */
+  async read(key: string, userId: string, resize: ResizeInstruction | null): Promise<ObjectRead> {
+    const object = await this.find(key, userId);
+    if (resize === null) {
+      const etag = `"${object.bytes.toString(16)}-${Math.floor(object.modifiedMs).toString(16)}"`;
+      return { object, etag, body: async () => fileBody(object.file, object.bytes) };
+    }
+    const etag = `"${ImageResizer.copyName(object, resize).split(".")[0]}"`;
+    return { object, etag, body: () => this.resizer.resized(object, resize) };
   }
 }

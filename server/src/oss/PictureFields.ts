@@ -11,10 +11,16 @@ const NOT_OUR_PICTURE = "图片地址有误，请重新上传";
  * (path-style, so it works wherever the API works). Taken back: a key of the user's own folder, or a URL
  * that this server issued, so a record read and sent back unchanged keeps its pictures.
  */
+/** Whether a key names a stored object that a user may show. */
+export interface StoredObjects {
+  exists(key: string, userId: string): Promise<boolean>;
+}
+
 export class PictureFields {
   constructor(
     private readonly publicUrl: string | null,
     private readonly uploadPrefix: string,
+    private readonly objects: StoredObjects,
   ) {}
 
   /** The origin of the URLs for this request: PUBLIC_URL, or the origin the request came to. */
@@ -44,20 +50,34 @@ export class PictureFields {
   }
 
   /**
-   * The key to store for what the app sent: a key of the user's own folder (or one of the server's own
-   * pictures), given as the key or as a URL this server issued. Anything else is refused with a 400.
+   * The key to store for what the app sent: a stored object of the user's own folder (or one of the
+   * server's own pictures), given as the key or as a URL this server issued. Anything else, a key that
+   * names no object included, is refused with a 400.
    */
-  toKey(value: string, userId: string, origin: string): string {
+  async toKey(value: string, userId: string, origin: string): Promise<string> {
     const key = this.keyOf(value, origin);
-    if (key === null || !ObjectKey.isVisibleTo(ObjectKey.place(key, this.uploadPrefix), userId)) {
+    if (
+      key === null ||
+      !ObjectKey.isVisibleTo(ObjectKey.place(key, this.uploadPrefix), userId) ||
+      !(await this.objects.exists(key, userId))
+    ) {
       throw ApiError.badRequest(NOT_OUR_PICTURE);
     }
     return key;
   }
 
   /** `toKey` that lets "no picture" through: null and the empty text stay null. */
-  toOptionalKey(value: string | null | undefined, userId: string, origin: string): string | null {
+  async toOptionalKey(
+    value: string | null | undefined,
+    userId: string,
+    origin: string,
+  ): Promise<string | null> {
     return value ? this.toKey(value, userId, origin) : null;
+  }
+
+  /** `toKey` of each picture of a list, in order. */
+  toKeys(values: readonly string[], userId: string, origin: string): Promise<string[]> {
+    return Promise.all(values.map((value) => this.toKey(value, userId, origin)));
   }
 
   private keyOf(value: string, origin: string): string | null {

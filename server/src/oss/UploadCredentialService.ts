@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
 import { newId, randomBase32 } from "../db/newId.js";
+import type { AuthSession } from "../http/authHook.js";
 import { hashSecretToken, newSecretToken } from "../http/secretTokens.js";
 import type { ObjectStoreSettings } from "../settings.js";
 import type { UploadSigner } from "./UploadSigner.js";
@@ -30,8 +31,11 @@ export class UploadCredentialService {
     private readonly settings: ObjectStoreSettings,
   ) {}
 
-  /** Fresh credentials of a user; only the token's hash is kept, and the secret is derived again on use. */
-  async issue(userId: string): Promise<OssTokenRecord> {
+  /**
+   * Fresh credentials of a session's user, valid while the session is; only the token's hash is kept, and
+   * the secret is derived again on use.
+   */
+  async issue({ userId, sessionId }: AuthSession): Promise<OssTokenRecord> {
     const now = this.clock();
     const accessKeyId = `LX${randomBase32(22).toUpperCase()}`;
     const securityToken = newSecretToken();
@@ -40,6 +44,7 @@ export class UploadCredentialService {
     await UploadCredentialQueries.insert(this.db, {
       id: newId("k_"),
       user_id: userId,
+      session_id: sessionId,
       access_key_id: accessKeyId,
       token_hash: hashSecretToken(securityToken),
       created_at: new Date(now).toISOString(),

@@ -1,12 +1,13 @@
-import { createReadStream } from "node:fs";
 import type { FastifyCorsOptions } from "@fastify/cors";
 import multipart from "@fastify/multipart";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../AppContext.js";
 import { appOrigins } from "../http/appOrigins.js";
 import { requestToken } from "../http/authHook.js";
+import { FixedWindowCounter } from "../http/FixedWindowCounter.js";
 import { redactUrl } from "../http/logging.js";
 import type { Settings } from "../settings.js";
+import { PARTIAL_FILE_MIN_AGE_MS } from "./ObjectFiles.js";
 import { ObjectStoreError } from "./ObjectStoreError.js";
 import { OBJECT_PATH } from "./PictureFields.js";
 import { CONTENT_TYPES } from "./PictureType.js";
@@ -25,7 +26,15 @@ const FIELD_MAX_BYTES = 8 * 1024;
 
 // Pictures never change under their key (a new upload gets a new key); the URL carries the token, so
 // only the phone's own cache may keep them.
-const OBJECT_CACHE_CONTROL = "private, max-age=86400";
+const OBJECT_CACHE_CONTROL = "private, max-age=31536000, immutable";
+
+/** If-None-Match as HTTP compares it: any of a list, or "*", by the weak comparison. */
+function matchesAny(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  if (ifNoneMatch.trim() === "*") return true;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, "");
+  return ifNoneMatch.split(",").some((tag) => opaque(tag) === opaque(etag));
+}
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -49,7 +58,13 @@ function uploadCorsOrigins(settings: Settings): string[] {
 }
 
 function sendError(reply: FastifyReply, error: ObjectStoreError): FastifyReply {
+  if (error.retryAfterSeconds !== null) reply.header("retry-after", error.retryAfterSeconds);
   return reply.status(error.statusCode).type("application/xml; charset=utf-8").send(error.toXml());
+}
+
+function declaredLength(request: FastifyRequest): number | null {
+  const declared = Number(request.headers["content-length"]);
+  return Number.isSafeInteger(declared) && declared >= 0 ? declared : null;
 }
 
 function single(value: unknown): string | undefined {
@@ -64,8 +79,10 @@ function single(value: unknown): string | undefined {
  * status and an XML error), never with the API's envelope.
  */
 export async function registerObjectStoreRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
-  const { settings, sessions, objectStore } = context;
+  const { settings, sessions, objectStore, clock } = context;
   const maxUploadBytes = settings.objectStore.maxUploadBytes;
+  // Kept per instance: it guards this instance's disk and cores.
+  const reads = new FixedWindowCounter(settings.objectStore.readsPerMinute, 60_000, clock);
   const upload = {
     constraints: { host: bucketHostPattern(settings) },
     config: {
@@ -78,6 +95,13 @@ export async function registerObjectStoreRoutes(app: FastifyInstance, context: A
       },
     },
   };
+
+  // Crash leftovers younger than the sweep's age at start go at a later round.
+  const sweeper = setInterval(() => {
+    objectStore.sweepPartials().catch((error: unknown) => app.log.warn({ err: error }, "sweep failed"));
+  }, PARTIAL_FILE_MIN_AGE_MS);
+  sweeper.unref();
+  app.addHook("onClose", async () => clearInterval(sweeper));
 
   await app.register(async (store) => {
     await store.register(multipart, {
@@ -103,13 +127,13 @@ export async function registerObjectStoreRoutes(app: FastifyInstance, context: A
     store.options("/", upload, async (_request, reply) => reply.status(204).send());
 
     store.post("/", upload, async (request, reply) => {
-      const declared = Number(request.headers["content-length"]);
-      if (declared > maxUploadBytes + FORM_OVERHEAD_BYTES) {
+      const declared = declaredLength(request);
+      if (declared !== null && declared > maxUploadBytes + FORM_OVERHEAD_BYTES) {
         // Refused unread: do not keep the connection for the rest of it.
         reply.header("connection", "close");
         throw ObjectStoreError.tooLarge(maxUploadBytes);
       }
-      const status = await objectStore.acceptUpload(request.parts());
+      const status = await objectStore.acceptUpload(request.parts(), declared);
       return reply.status(status).send();
     });
 
@@ -117,17 +141,22 @@ export async function registerObjectStoreRoutes(app: FastifyInstance, context: A
       const token = requestToken(request, true);
       const session = token === null ? null : await sessions.authenticate(token);
       if (session === null) throw ObjectStoreError.notSignedIn();
+      const waitMs = reads.hit(session.userId);
+      if (waitMs > 0) throw ObjectStoreError.slowDown(Math.ceil(waitMs / 1000));
       const query = request.query as Record<string, unknown>;
       const resize = readResizeInstruction(single(query["x-oss-process"]));
       const key = (request.params as Record<string, string | undefined>)["*"] ?? "";
-      const object = await objectStore.find(key, session.userId);
-      const picture = resize === null ? object : await objectStore.resized(object, resize);
-      return reply
-        .header("content-type", CONTENT_TYPES[object.format])
-        .header("content-length", picture.bytes)
+      const read = await objectStore.read(key, session.userId, resize);
+      reply
+        .header("etag", read.etag)
         .header("cache-control", OBJECT_CACHE_CONTROL)
-        .header("cross-origin-resource-policy", "cross-origin")
-        .send(createReadStream(picture.file));
+        .header("cross-origin-resource-policy", "cross-origin");
+      if (matchesAny(request.headers["if-none-match"], read.etag)) return reply.status(304).send();
+      const picture = await read.body();
+      return reply
+        .header("content-type", CONTENT_TYPES[read.object.format])
+        .header("content-length", picture.bytes)
+        .send(picture.open());
     });
   });
 }

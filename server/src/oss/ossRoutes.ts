@@ -6,7 +6,6 @@ import { ok } from "../http/envelope.js";
 /** The API side of the object store: temporary upload credentials of the signed-in user. */
 export function registerOssRoutes(api: FastifyInstance, { uploadCredentials }: AppContext): void {
   api.get("/user/upload-token", async (request) => {
-    const { userId } = requireSession(request);
-    return ok(await uploadCredentials.issue(userId));
+    return ok(await uploadCredentials.issue(requireSession(request)));
   });
 }

@@ -37,6 +37,7 @@ export async function receivePicture(
   let format: PictureFormat | null = null;
   let head = Buffer.alloc(0);
   let bytes = 0;
+  let cutShort = false;
   try {
     for await (const chunk of upload as AsyncIterable<Buffer>) {
       if (refusal !== null || writeError !== null || out.destroyed) continue;
@@ -63,10 +64,14 @@ export async function receivePicture(
         }
       }
     }
+  } catch {
+    // Only the parser's stream throws here (the file part cut short or garbled): the client's fault.
+    cutShort = true;
   } finally {
     out.end();
     await finished(out).catch(() => undefined);
   }
+  if (cutShort) throw ObjectStoreError.malformedForm();
   if (upload.truncated === true) throw ObjectStoreError.tooLarge(rules.maxBytes);
   if (refusal !== null) throw refusal;
   if (writeError !== null) throw writeError;

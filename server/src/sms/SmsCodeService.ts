@@ -7,12 +7,17 @@ import { newId } from "../db/newId.js";
 import { ApiError } from "../http/ApiError.js";
 import type { RateLimitSettings } from "../settings.js";
 import type { SmsProvider } from "./SmsProvider.js";
-import { SmsCodeQueries } from "./smsCodeQueries.js";
+import { SmsCodeQueries, type SmsCodeRow } from "./smsCodeQueries.js";
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 export const SMS_RESEND_INTERVAL_MS = 60_000;
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
-const KEEP_RECORDS_MS = 24 * 60 * 60_000;
+/** Wrong codes a phone may be tried with in 24 hours, across all its codes, before SMS sign-in closes. */
+export const SMS_MAX_FAILED_ATTEMPTS_PER_DAY = 20;
+const DAY_MS = 24 * 60 * 60_000;
+
+export const SMS_DAILY_SENDS_REACHED = "今日验证码发送次数已达上限，请明天再试";
+export const SMS_DAILY_TRIES_REACHED = "验证码错误次数过多，今日已无法使用验证码登录，请明天再试";
 
 export type SmsCodePurpose = "sign-in";
 
@@ -26,18 +31,24 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-type Verdict = "accepted" | "wrong" | "expired";
+const isCodeOf = (row: SmsCodeRow, code: string) => sameHash(hashCode(row.id, code), row.code_hash);
+
+type Verdict = "accepted" | "wrong" | "expired" | "closed";
 
 /**
- * Verification codes: 6 digits, valid 5 minutes, 5 wrong tries each, one send per phone per minute and a
- * per-address budget. All of it lives in the database, so any instance can check a code another one sent.
+ * Verification codes: 6 digits, valid 5 minutes, 5 wrong tries each; per phone one send a minute, a daily
+ * number of sends and of wrong tries; and a per-address budget. All of it lives in the database, so any
+ * instance can check a code another one sent and every instance sees the same counts.
  */
 export class SmsCodeService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly provider: SmsProvider,
     private readonly clock: Clock,
-    private readonly limits: Pick<RateLimitSettings, "smsPerAddressMax" | "smsPerAddressWindowMs">,
+    private readonly limits: Pick<
+      RateLimitSettings,
+      "smsPerAddressMax" | "smsPerAddressWindowMs" | "smsPerPhoneDailyMax"
+    >,
     private readonly log: FastifyBaseLogger,
   ) {}
 
@@ -50,11 +61,17 @@ export class SmsCodeService {
       if (latest !== undefined && Date.parse(latest.created_at) > now - SMS_RESEND_INTERVAL_MS) {
         throw ApiError.tooManyRequests("发送过于频繁，请稍后再试");
       }
+      const today = await SmsCodeQueries.phoneUsageSince(trx, phone, new Date(now - DAY_MS).toISOString());
+      // A phone that can no longer sign in by SMS today is sent nothing more.
+      if (today.failed >= SMS_MAX_FAILED_ATTEMPTS_PER_DAY)
+        throw ApiError.tooManyRequests(SMS_DAILY_TRIES_REACHED);
+      if (today.sent >= this.limits.smsPerPhoneDailyMax)
+        throw ApiError.tooManyRequests(SMS_DAILY_SENDS_REACHED);
       const since = new Date(now - this.limits.smsPerAddressWindowMs).toISOString();
       if ((await SmsCodeQueries.countFromAddressSince(trx, address, since)) >= this.limits.smsPerAddressMax) {
         throw ApiError.tooManyRequests("验证码发送次数过多，请稍后再试");
       }
-      const keepSince = now - Math.max(KEEP_RECORDS_MS, this.limits.smsPerAddressWindowMs);
+      const keepSince = now - Math.max(DAY_MS, this.limits.smsPerAddressWindowMs);
       await SmsCodeQueries.deleteCreatedBefore(trx, new Date(keepSince).toISOString());
       await SmsCodeQueries.insert(trx, {
         id,
@@ -79,12 +96,18 @@ export class SmsCodeService {
     }
   }
 
-  /** Uses up the phone's latest code of this purpose, or throws the failure the user should see. */
+  /**
+   * Uses up the phone's latest code of this purpose, or throws the failure the user should see. A code the
+   * phone was sent earlier is answered as stale and uses up none of the new code's tries.
+   */
   async verify(phone: string, purpose: SmsCodePurpose, code: string): Promise<void> {
     const now = this.clock();
+    const since = new Date(now - DAY_MS).toISOString();
     // The transaction must commit a wrong try before the error is thrown, so the verdict is returned.
     const verdict = await this.db.transaction().execute(async (trx): Promise<Verdict> => {
-      const latest = await SmsCodeQueries.latestForPurpose(trx, phone, purpose);
+      const today = await SmsCodeQueries.phoneUsageSince(trx, phone, since);
+      if (today.failed >= SMS_MAX_FAILED_ATTEMPTS_PER_DAY) return "closed";
+      const [latest, ...earlier] = await SmsCodeQueries.forPurposeSince(trx, phone, purpose, since);
       if (
         latest === undefined ||
         latest.used_at !== null ||
@@ -93,15 +116,18 @@ export class SmsCodeService {
       ) {
         return "expired";
       }
-      if (!sameHash(hashCode(latest.id, code), latest.code_hash)) {
-        await SmsCodeQueries.recordFailedAttempt(trx, latest.id);
-        return "wrong";
+      if (isCodeOf(latest, code)) {
+        return (await SmsCodeQueries.markUsed(trx, latest.id, new Date(now).toISOString()))
+          ? "accepted"
+          : "expired";
       }
-      return (await SmsCodeQueries.markUsed(trx, latest.id, new Date(now).toISOString()))
-        ? "accepted"
+      if (earlier.some((row) => isCodeOf(row, code))) return "expired";
+      return (await SmsCodeQueries.recordFailedAttempt(trx, latest.id, SMS_MAX_FAILED_ATTEMPTS))
+        ? "wrong"
         : "expired";
     });
     if (verdict === "wrong") throw ApiError.badRequest("验证码错误");
     if (verdict === "expired") throw ApiError.badRequest("验证码已失效，请重新获取");
+    if (verdict === "closed") throw ApiError.tooManyRequests(SMS_DAILY_TRIES_REACHED);
   }
 }

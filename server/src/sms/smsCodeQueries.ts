@@ -14,19 +14,39 @@ export class SmsCodeQueries {
       .executeTakeFirst();
   }
 
-  static latestForPurpose(
+  /** The phone's codes of a purpose since an instant, newest first. */
+  static forPurposeSince(
     db: Kysely<Database>,
     phone: string,
     purpose: string,
-  ): Promise<SmsCodeRow | undefined> {
+    since: string,
+  ): Promise<SmsCodeRow[]> {
     return db
       .selectFrom("sms_codes")
       .selectAll()
       .where("phone", "=", phone)
       .where("purpose", "=", purpose)
+      .where("created_at", ">", since)
       .orderBy("created_at", "desc")
-      .limit(1)
-      .executeTakeFirst();
+      .execute();
+  }
+
+  /** How many codes the phone was sent, and how many wrong codes it was tried with, since an instant. */
+  static async phoneUsageSince(
+    db: Kysely<Database>,
+    phone: string,
+    since: string,
+  ): Promise<{ sent: number; failed: number }> {
+    const row = await db
+      .selectFrom("sms_codes")
+      .select((eb) => [
+        eb.fn.countAll<number>().as("sent"),
+        eb.fn.coalesce(eb.fn.sum<number>("failed_attempts"), eb.lit(0)).as("failed"),
+      ])
+      .where("phone", "=", phone)
+      .where("created_at", ">", since)
+      .executeTakeFirstOrThrow();
+    return { sent: Number(row.sent), failed: Number(row.failed) };
   }
 
   static async countFromAddressSince(db: Kysely<Database>, address: string, since: string): Promise<number> {
@@ -51,12 +71,15 @@ export class SmsCodeQueries {
     await db.deleteFrom("sms_codes").where("created_at", "<", before).execute();
   }
 
-  static async recordFailedAttempt(db: Kysely<Database>, id: string): Promise<void> {
-    await db
+  /** Counts a wrong try unless the code has had its tries: false then, also when another instance raced us. */
+  static async recordFailedAttempt(db: Kysely<Database>, id: string, maxTries: number): Promise<boolean> {
+    const result = await db
       .updateTable("sms_codes")
       .set((eb) => ({ failed_attempts: eb("failed_attempts", "+", 1) }))
       .where("id", "=", id)
-      .execute();
+      .where("failed_attempts", "<", maxTries)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   /** True when this call used the code: a code is good for one sign-in only. */

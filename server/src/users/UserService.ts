@@ -18,7 +18,16 @@ export interface ProfileUpdate {
 
 const EARLIEST_BIRTHDAY = "1900-01-01T00:00:00";
 
+/** "Last seen" is kept to the minute: a read of the user's own record writes it at most this often. */
+export const LAST_SEEN_INTERVAL_MS = 60_000;
+// Past this many users remembered, those not due any more are forgotten (once a minute at most).
+const SEEN_MEMORY_SWEEP_SIZE = 10_000;
+
 export class UserService {
+  /** When this process last wrote each user's last_seen_at, so most reads write nothing. */
+  private readonly seenWrittenAt = new Map<string, number>();
+  private seenSweptAt = 0;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
@@ -77,8 +86,32 @@ export class UserService {
   }
 
   async me(id: string): Promise<UserRow> {
-    await UserQueries.touchSeen(this.db, id, this.nowText());
+    const now = this.clock();
+    const written = this.seenWrittenAt.get(id);
+    if (written === undefined || now - written >= LAST_SEEN_INTERVAL_MS || now < written) {
+      this.rememberSeen(id, now);
+      // The condition keeps other instances of the server from writing it again within the minute.
+      await UserQueries.touchSeen(
+        this.db,
+        id,
+        new Date(now).toISOString(),
+        new Date(now - LAST_SEEN_INTERVAL_MS).toISOString(),
+      );
+    }
     return this.get(id);
+  }
+
+  private rememberSeen(id: string, now: number): void {
+    if (
+      this.seenWrittenAt.size >= SEEN_MEMORY_SWEEP_SIZE &&
+      now - this.seenSweptAt >= LAST_SEEN_INTERVAL_MS
+    ) {
+      this.seenSweptAt = now;
+      for (const [user, at] of this.seenWrittenAt) {
+        if (now - at >= LAST_SEEN_INTERVAL_MS) this.seenWrittenAt.delete(user);
+      }
+    }
+    this.seenWrittenAt.set(id, now);
   }
 
   async setPassword(id: string, digest: string): Promise<void> {

@@ -38,7 +38,13 @@ export class UserQueries {
     await db.updateTable("users").set({ last_sign_at: at, last_seen_at: at }).where("id", "=", id).execute();
   }
 
-  static async touchSeen(db: Kysely<Database>, id: string, at: string): Promise<void> {
-    await db.updateTable("users").set({ last_seen_at: at }).where("id", "=", id).execute();
+  /** Sets last_seen_at unless it is already later than `notAfter`. */
+  static async touchSeen(db: Kysely<Database>, id: string, at: string, notAfter: string): Promise<void> {
+    await db
+      .updateTable("users")
+      .set({ last_seen_at: at })
+      .where("id", "=", id)
+      .where((eb) => eb.or([eb("last_seen_at", "is", null), eb("last_seen_at", "<=", notAfter)]))
+      .execute();
   }
 }

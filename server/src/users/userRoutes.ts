@@ -6,6 +6,7 @@ import { clientTimeZone } from "../http/clientTimeZone.js";
 import { ok } from "../http/envelope.js";
 import { bodySchema, parseRequest } from "../http/validation.js";
 import { isCivilDateTime, isZonedDateTime } from "../time/civilDateTime.js";
+import { hasHiddenCharacters } from "./nicknameRules.js";
 import { UserRecords } from "./UserRecords.js";
 
 export const NICKNAME_MAX_LENGTH = 14;
@@ -22,6 +23,9 @@ const UpdateMyInfoBody = bodySchema({
   nickname: z
     .string({ error: "昵称不能为空" })
     .trim()
+    .refine((nickname) => !hasHiddenCharacters(nickname), "昵称不能包含不可见或控制字符")
+    // One spelling per name, whatever the keyboard composed.
+    .transform((nickname) => nickname.normalize("NFC"))
     .refine((nickname) => characters(nickname) >= 1, "昵称不能为空")
     .refine(
       (nickname) => characters(nickname) <= NICKNAME_MAX_LENGTH,
@@ -44,8 +48,8 @@ export function registerUserRoutes(api: FastifyInstance, { users, settings, pict
   api.post("/user/me", async (request) => {
     const { userId } = requireSession(request);
     const body = parseRequest(UpdateMyInfoBody, request.body);
-    // A key of the user's own folder, or a URL we issued; null keeps no avatar.
-    const avatar = pictures.toOptionalKey(body.avatar, userId, pictures.originOf(request));
+    // A stored object of the user's own folder, as its key or a URL we issued; null keeps no avatar.
+    const avatar = await pictures.toOptionalKey(body.avatar, userId, pictures.originOf(request));
     const user = await users.updateProfile(
       userId,
       { ...body, avatar },

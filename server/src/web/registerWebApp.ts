@@ -1,10 +1,11 @@
 import { existsSync, realpathSync } from "node:fs";
 import path from "node:path";
+import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { failure } from "../http/envelope.js";
 import { replyApiNotFound } from "../http/errorHandler.js";
 import type { Settings } from "../settings.js";
-import { serveStaticFile } from "./serveStaticFile.js";
+import { routedPath } from "./routedPath.js";
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -17,13 +18,11 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </html>
 `;
 
-function pathnameOf(url: string): string {
-  const end = url.search(/[?#]/);
-  return end < 0 ? url : url.slice(0, end);
-}
+/** Paths that belong to the API or the object store: an unknown one there is a JSON 404, never the app. */
+const SERVER_PREFIXES = ["/api", "/oss"];
 
-export function isApiPath(pathname: string): boolean {
-  return pathname === "/api" || pathname.startsWith("/api/");
+function isServerPath(pathname: string): boolean {
+  return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
 
 /** An address of the app itself (no file extension in its last segment): the page resolves it. */
@@ -41,28 +40,65 @@ function sendNotBuilt(reply: FastifyReply): FastifyReply {
   return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(NOT_BUILT_PAGE);
 }
 
-/**
- * The built app at "/": its files, index.html for every other address of the app (it routes inside the
- * page), and a short notice while the app has not been built.
- */
-export function registerWebApp(app: FastifyInstance, settings: Settings): void {
-  const built = existsSync(path.join(settings.appDistDir, "index.html"));
-  const files = built ? { root: realpathSync(settings.appDistDir), cacheControl: cacheControlFor } : null;
+function isInside(root: string, file: string): boolean {
+  return file === root || file.startsWith(root + path.sep);
+}
 
-  app.get("/*", async (request, reply) => {
-    const pathname = pathnameOf(request.url);
-    if (files !== null && !isApiPath(pathname) && (await serveStaticFile(request, reply, pathname, files))) {
-      return reply;
-    }
-    return reply.callNotFound();
-  });
+/**
+ * Whether a request path may be served from the root: no escapes that the file server would answer 403,
+ * and no symbolic link that leads out of the folder (the file server follows links).
+ */
+function staysInside(root: string, pathname: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return false;
+  const segments = decoded.split("/");
+  if (segments.includes("..")) return false;
+  const file = path.join(root, ...segments);
+  try {
+    return isInside(root, realpathSync(file));
+  } catch {
+    // Missing: the file server answers it as not found.
+    return true;
+  }
+}
+
+/**
+ * The built app at "/", served by @fastify/static (ETags, If-None-Match and If-Modified-Since, ranges),
+ * hidden files left out; index.html for every other address of the app (it routes inside the page), and a
+ * short notice while the app has not been built. Whether a path is the API's or the object store's is
+ * decided on the path the router sees, so no spelling of an unknown API path gets the app's page.
+ */
+export async function registerWebApp(app: FastifyInstance, settings: Settings): Promise<void> {
+  const built = existsSync(path.join(settings.appDistDir, "index.html"));
+  const root = built ? realpathSync(settings.appDistDir) : null;
+
+  if (root !== null) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: "/",
+      index: ["index.html"],
+      dotfiles: "ignore",
+      redirect: false,
+      cacheControl: false,
+      allowedPath: (pathname) => !isServerPath(routedPath(pathname)) && staysInside(root, pathname),
+      setHeaders: (response, file) => {
+        const relative = path.relative(root, file).split(path.sep).join("/");
+        response.setHeader("cache-control", cacheControlFor(relative));
+      },
+    });
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const pathname = pathnameOf(request.url);
-    if (isApiPath(pathname)) return replyApiNotFound(reply);
+    const pathname = routedPath(request.url);
+    if (isServerPath(pathname)) return replyApiNotFound(reply);
     if (isAppAddress(request, pathname)) {
-      if (files === null) return sendNotBuilt(reply);
-      if (await serveStaticFile(request, reply, "/index.html", files)) return reply;
+      if (root === null) return sendNotBuilt(reply);
+      return reply.sendFile("index.html");
     }
     return reply.status(404).send(failure(404, "请求的内容不存在"));
   });

@@ -1,6 +1,8 @@
 import type { Migration } from "kysely";
 import * as accounts from "./0001_accounts.js";
 import * as uploadCredentials from "./0002_upload_credentials.js";
+import * as uploadSessionsAndQuota from "./0003_upload_sessions_and_quota.js";
+import * as events from "./0005_events.js";
 
 /**
  * Every migration, by name; they run in name order. A new one is a file "NNNN_what.ts" beside these,
@@ -9,4 +11,6 @@ import * as uploadCredentials from "./0002_upload_credentials.js";
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
   "0002_upload_credentials": uploadCredentials,
+  "0003_upload_sessions_and_quota": uploadSessionsAndQuota,
+  "0005_events": events,
 };

@@ -1,0 +1,47 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Kysely } from "kysely";
+import type { Clock } from "../Clock.js";
+import type { Database } from "../db/Database.js";
+import type { ObjectStoreSettings } from "../settings.js";
+import { ImageResizer } from "./ImageResizer.js";
+import type { ObjectFiles } from "./ObjectFiles.js";
+import { ObjectStoreService } from "./ObjectStoreService.js";
+import { PictureQueue } from "./PictureQueue.js";
+import { ResizeCache } from "./ResizeCache.js";
+import type { UploadCredentialService } from "./UploadCredentialService.js";
+import { UploadQuota } from "./UploadQuota.js";
+import type { UploadSigner } from "./UploadSigner.js";
+
+/** Picture jobs that may wait for the queue per running one, before the store says "slow down". */
+const WAITING_PER_WORKER = 16;
+
+export interface ObjectStoreParts {
+  settings: ObjectStoreSettings;
+  db: Kysely<Database>;
+  clock: Clock;
+  signer: UploadSigner;
+  credentials: UploadCredentialService;
+  files: ObjectFiles;
+  log: FastifyBaseLogger;
+}
+
+/** The embedded store with its picture queue and its resize cache, which takes stock of the disk first. */
+export async function openObjectStore(parts: ObjectStoreParts): Promise<ObjectStoreService> {
+  const { settings, files } = parts;
+  const queue = new PictureQueue(
+    settings.pictureConcurrency,
+    settings.pictureConcurrency * WAITING_PER_WORKER,
+  );
+  const cache = new ResizeCache(files.cacheDir, settings.resizeCacheBytes);
+  await cache.load();
+  return new ObjectStoreService(
+    settings,
+    parts.clock,
+    parts.signer,
+    parts.credentials,
+    files,
+    new ImageResizer(cache, queue, settings.maxPicturePixels, parts.log),
+    new UploadQuota(parts.db, parts.clock, settings),
+    queue,
+  );
+}
