@@ -6,7 +6,7 @@ export { DateFormat } from "./DateFormat";
 export { DateUtil } from "./DateUtil";
 export type { EditScheduleArgs } from "./editor/EditScheduleController";
 export { default as SchedulePage } from "./page/SchedulePage";
-export { BeforeSettingPage, EditSchedulePage, RepeatSettingPage, SortingSchedulePage } from "./pages";
+export { schedulePages } from "./pages";
 export {
   AddSchedule,
   BeforeBean,

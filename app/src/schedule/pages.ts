@@ -1,7 +1,7 @@
-import { lazy } from "react";
-
 /** The schedule's pages that open on top of the main frame, each loaded when first opened. */
-export const EditSchedulePage = lazy(() => import("./editor/EditSchedulePage"));
-export const RepeatSettingPage = lazy(() => import("./settings/RepeatSettingPage"));
-export const BeforeSettingPage = lazy(() => import("./settings/BeforeSettingPage"));
-export const SortingSchedulePage = lazy(() => import("./category/SortingSchedulePage"));
+export const schedulePages = {
+  editSchedule: () => import("./editor/EditSchedulePage"),
+  repeatSetting: () => import("./settings/RepeatSettingPage"),
+  beforeSetting: () => import("./settings/BeforeSettingPage"),
+  sortingSchedule: () => import("./category/SortingSchedulePage"),
+};

@@ -9,11 +9,11 @@ const IndexPage = lazy(() => import("../launch/IndexPage"));
 const AppHomeScreen = lazy(() => import("../main/AppHomeScreen"));
 const NotfoundPage = lazy(() => import("./NotfoundPage"));
 // the schedule's pages load with the schedule, not with the sign-in page
-const schedule = () => import("../../schedule");
-const EditSchedulePage = lazy(() => schedule().then((pages) => ({ default: pages.EditSchedulePage })));
-const RepeatSettingPage = lazy(() => schedule().then((pages) => ({ default: pages.RepeatSettingPage })));
-const BeforeSettingPage = lazy(() => schedule().then((pages) => ({ default: pages.BeforeSettingPage })));
-const SortingSchedulePage = lazy(() => schedule().then((pages) => ({ default: pages.SortingSchedulePage })));
+const schedule = () => import("../../schedule").then(({ schedulePages }) => schedulePages);
+const EditSchedulePage = lazy(() => schedule().then((pages) => pages.editSchedule()));
+const RepeatSettingPage = lazy(() => schedule().then((pages) => pages.repeatSetting()));
+const BeforeSettingPage = lazy(() => schedule().then((pages) => pages.beforeSetting()));
+const SortingSchedulePage = lazy(() => schedule().then((pages) => pages.sortingSchedule()));
 
 export const IndexBinding = (scope: ControllerScope) =>
   ControllerRegistry.lazyPut(IndexController, () => new IndexController(), { scope });
