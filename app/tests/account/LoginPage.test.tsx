@@ -1,12 +1,10 @@
 import { createHash } from "node:crypto";
-import type { ServerResponse } from "node:http";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Global } from "../../src/foundation/Global";
 import { GlobalSpEngine } from "../../src/foundation/GlobalSpEngine";
 import { JpushHelper } from "../../src/vendor/JpushHelper";
 import { browserWechatBridge, WechatHelper, type WechatResponse } from "../../src/vendor/WechatHelper";
-import { type RecordedRequest, sendJson, type TestApiServer } from "../network/TestApiServer";
 import {
   fakePushBridge,
   handTimers,
@@ -14,20 +12,22 @@ import {
   passTime,
   pressBack,
   routeNames,
-  startApiServer,
   stopApp,
   tap,
   toastText,
 } from "../shell/appHarness";
+import { type RealServer, type SeenRequest, startRealServer } from "../support/realServer";
 
 const AGREEMENT_FIRST = "请先勾选同意《用户协议》与《隐私政策》";
-const PHONE = "13800138000";
 const CODE_REQUEST = "auth/sms/sign-in/sms-code";
 const CODE_SIGN_IN = "auth/sms/sign-in";
 const PASSWORD_SIGN_IN = "auth/user/sign-in";
 
-let server: TestApiServer;
+let server: RealServer;
 let wechat: ReturnType<typeof installedWechat>;
+/** a phone of its own for each test, so the server's per-phone SMS limits never carry over */
+let PHONE = "";
+let phones = 0;
 
 /** WeChat as installed on the phone: it records the authorisations asked for and answers as told. */
 function installedWechat() {
@@ -55,7 +55,8 @@ function installedWechat() {
 }
 
 beforeAll(async () => {
-  server = await startApiServer();
+  server = await startRealServer();
+  vi.stubEnv("VITE_API_BASE_URL", server.baseUrl);
 });
 
 afterAll(async () => {
@@ -66,10 +67,9 @@ afterAll(async () => {
 beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
+  phones += 1;
+  PHONE = `1380013${String(8000 + phones)}`;
   server.reset();
-  server.on("POST", `/api/${CODE_REQUEST}`, (_request, response) =>
-    sendJson(response, 200, { code: 0, msg: "success", data: null }),
-  );
   JpushHelper.bridge = fakePushBridge(true);
   wechat = installedWechat();
   await openApp({}, "/login");
@@ -82,12 +82,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function answer(path: string, status: number, body: unknown): void {
-  server.on("POST", `/api/${path}`, (_request, response) => sendJson(response, status, body));
-}
-
-const requestsTo = (path: string) => server.requests.filter((request) => request.url === `/api/${path}`);
-const bodyOf = (request: RecordedRequest | undefined) => JSON.parse(request?.body ?? "null");
+const requestsTo = (path: string) => server.requestsTo(path);
+const bodyOf = (request: SeenRequest | undefined) => JSON.parse(request?.body || "null");
 const field = (hint: string) => screen.getByPlaceholderText(hint) as HTMLInputElement;
 const typeInto = (hint: string, text: string) => fireEvent.change(field(hint), { target: { value: text } });
 const loading = () => screen.queryByText("正在加载...");
@@ -111,6 +107,14 @@ function fillIn({
     typeInto("请输入验证码", code ?? "");
   }
   if (agreed) act(() => screen.getByRole("checkbox").click());
+}
+
+/** Asks for a code with the page's own button and answers the code the server sent. */
+async function requestCode(): Promise<string> {
+  typeInto("请输入手机号码", PHONE);
+  tap("获取验证码");
+  await vi.waitFor(() => expect(server.sms.messages.some((message) => message.phone === PHONE)).toBe(true));
+  return server.sms.lastCode(PHONE);
 }
 
 /** Long enough for a request that went out to reach the local server. */
@@ -168,7 +172,7 @@ describe("checks before any request", () => {
 
 describe("inputs", () => {
   it.each([
-    ["phone", "请输入手机号码", "138-0013 8000", PHONE],
+    ["phone", "请输入手机号码", "138-0013 8000", "13800138000"],
     ["phone", "请输入手机号码", "139123456789", "13912345678"],
     ["code", "请输入验证码", "12a3 4567", "123456"],
     ["password", "请输入密码", "ab密码cd", "abcd"],
@@ -222,26 +226,35 @@ describe("code countdown", () => {
   });
 
   it("keeps counting when the code request fails, and shows the failure as a long toast", async () => {
-    answer(CODE_REQUEST, 429, { code: 429, msg: "请求过于频繁" });
+    // a code was sent to this phone moments ago (from another device): the server allows one a minute
+    await fetch(`${server.baseUrl}${CODE_REQUEST}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ phone: PHONE }),
+    });
     typeInto("请输入手机号码", PHONE);
     tap("获取验证码");
-    await vi.waitFor(() => expect(toastText()).toContain("HttpError{code: 429, message: 请求过于频繁}"));
+    await vi.waitFor(() =>
+      expect(toastText()).toContain("HttpError{code: 429, message: 发送过于频繁，请稍后再试}"),
+    );
     screen.getByRole("button", { name: /^\d+s$/ });
   });
 });
 
 describe("signing in", () => {
   it("stores the token of a code sign-in, clears the stack and opens /main, which then sends it", async () => {
-    answer(CODE_SIGN_IN, 200, { code: 0, msg: "success", data: { token: "tok-new" } });
-    fillIn({ phone: "138 0013-8000", code: "123456" });
+    const code = await requestCode();
+    fillIn({ phone: `${PHONE.slice(0, 3)} ${PHONE.slice(3, 7)}-${PHONE.slice(7)}`, code });
     tap("登录/注册");
     await vi.waitFor(() => expect(routeNames()).toEqual(["/main"]));
     const [request] = requestsTo(CODE_SIGN_IN);
-    expect(bodyOf(request)).toEqual({ phone: PHONE, code: "123456" });
+    expect(bodyOf(request)).toEqual({ phone: PHONE, code });
     expect(request?.headers.authorizationx).toBe("");
-    expect(await GlobalSpEngine.getToken()).toBe("tok-new");
+    const token = await GlobalSpEngine.getToken();
+    expect(token).toMatch(/^[\w-]{43}$/);
     expect(Global.isLogin).toBe(true);
-    await vi.waitFor(() => expect(requestsTo("user/me")[0]?.headers["x-auth-token"]).toBe("tok-new"));
+    await vi.waitFor(() => expect(requestsTo("user/me")[0]?.headers["x-auth-token"]).toBe(token));
+    await vi.waitFor(() => expect(Global.getUserPphone()).toBe(PHONE));
     await pressBack();
     expect(routeNames()).toEqual(["/main"]);
   });
@@ -250,7 +263,7 @@ describe("signing in", () => {
     ["password €", "password €"],
     ["pässwörd密码€", "pässwörd€"],
   ])("a password sign-in of %j sends the lowercase MD5 hex of %j's UTF-8 bytes", async (typed, kept) => {
-    answer(PASSWORD_SIGN_IN, 200, { code: 0, msg: "success", data: { token: "tok-pwd" } });
+    await server.createUser(PHONE, kept);
     fillIn({ password: typed });
     tap("登录/注册");
     await vi.waitFor(() => expect(routeNames()).toEqual(["/main"]));
@@ -262,12 +275,13 @@ describe("signing in", () => {
     expect(request?.body).not.toContain(kept);
   });
 
+  // answers the server itself never gives, so the test gives them
   it.each([
     [{ code: 0, msg: "账号已停用", data: {} }, "账号已停用"],
     [{ code: 0, msg: "", data: null }, "登录失败"],
     [{ code: 0, msg: null, data: { token: "" } }, "登录失败"],
   ])("an answer %j without a token keeps the page and shows %s", async (body, message) => {
-    answer(CODE_SIGN_IN, 200, body);
+    server.answerNext("POST", CODE_SIGN_IN, 200, body);
     fillIn({ code: "123456" });
     tap("登录/注册");
     await vi.waitFor(() => expect(toastText()).toBe(message));
@@ -283,7 +297,8 @@ describe("signing in", () => {
   ])(
     "an unregistered number asks to create an account once the indicator is gone; %s leads to %j",
     async (button, routes) => {
-      answer(CODE_SIGN_IN, 200, { code: 1001, msg: "该手机号未注册！", data: null });
+      // the server registers unknown numbers itself; an older one answered this
+      server.answerNext("POST", CODE_SIGN_IN, 400, { code: 400, msg: "该手机号未注册！", data: null });
       fillIn({ code: "123456" });
       tap("登录/注册");
       await screen.findByRole("dialog", {
@@ -298,25 +313,18 @@ describe("signing in", () => {
   );
 
   it.each([
-    [
-      "code",
-      CODE_SIGN_IN,
-      200,
-      { code: 1002, msg: "验证码错误" },
-      "HttpError{code: 1002, message: 验证码错误}",
-    ],
-    [
-      "password",
-      PASSWORD_SIGN_IN,
-      500,
-      { code: 500, msg: "服务器开小差了" },
-      "HttpError{code: 500, message: 服务器开小差了}",
-    ],
+    ["code", CODE_SIGN_IN, "HttpError{code: 400, message: 验证码错误}"],
+    ["password", PASSWORD_SIGN_IN, "HttpError{code: 400, message: 手机号或密码错误}"],
   ])(
     "a failed %s sign-in shows the error as a long toast and can be tried again",
-    async (mode, path, status, body, text) => {
-      answer(path, status, body);
-      fillIn(mode === "code" ? { code: "123456" } : { password: "secret1" });
+    async (mode, path, text) => {
+      if (mode === "code") {
+        const code = await requestCode();
+        fillIn({ code: code === "000000" ? "111111" : "000000" });
+      } else {
+        await server.createUser(PHONE, "secret1");
+        fillIn({ password: "secret2" });
+      }
       tap("登录/注册");
       await vi.waitFor(() => expect(toastText()).toContain(text));
       expect(loading()).toBeNull();
@@ -328,13 +336,11 @@ describe("signing in", () => {
   );
 
   it("sends one request for repeat taps while a sign-in is in flight, even after back closed the indicator", async () => {
-    const held: { response?: ServerResponse } = {};
-    server.on("POST", `/api/${CODE_SIGN_IN}`, (_request, response) => {
-      held.response = response;
-    });
-    fillIn({ code: "123456" });
+    const code = await requestCode();
+    const held = server.hold("POST", CODE_SIGN_IN);
+    fillIn({ code });
     tap("登录/注册");
-    await vi.waitFor(() => expect(held.response).toBeDefined());
+    await held.arrived;
     expect(loading()).not.toBeNull();
     await pressBack();
     expect(loading()).toBeNull();
@@ -342,7 +348,7 @@ describe("signing in", () => {
     tap("登录/注册");
     await aMoment();
     expect(requestsTo(CODE_SIGN_IN)).toHaveLength(1);
-    sendJson(held.response as ServerResponse, 200, { code: 0, msg: "", data: { token: "tok-once" } });
+    held.release();
     await vi.waitFor(() => expect(routeNames()).toEqual(["/main"]));
     expect(requestsTo(CODE_SIGN_IN)).toHaveLength(1);
   });
@@ -350,14 +356,17 @@ describe("signing in", () => {
 
 describe("WeChat sign-in", () => {
   it("posts the authorisation code of an accepted answer and signs in", async () => {
-    answer("auth/wechat/sign-in", 200, { code: 0, msg: "", data: { token: "tok-wx" } });
+    // the server has no WeChat sign-in yet: it answers a session of a user it knows
+    const { token } = await server.createUser(PHONE);
+    server.answerNext("POST", "auth/wechat/sign-in", 200, { code: 0, msg: "", data: { token } });
     act(() => screen.getByRole("checkbox").click());
     tap("微信登录");
     await vi.waitFor(() => expect(wechat.sendAuth).toHaveBeenCalled());
     act(() => wechat.respond(0, "wx-code"));
     await vi.waitFor(() => expect(routeNames()).toEqual(["/main"]));
     expect(bodyOf(requestsTo("auth/wechat/sign-in")[0])).toEqual({ app: "wechat", code: "wx-code" });
-    expect(await GlobalSpEngine.getToken()).toBe("tok-wx");
+    expect(await GlobalSpEngine.getToken()).toBe(token);
+    await vi.waitFor(() => expect(Global.getUserPphone()).toBe(PHONE));
   });
 
   it.each([

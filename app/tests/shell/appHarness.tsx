@@ -11,17 +11,9 @@ import { AllControllerBinding, AppPages } from "../../src/shell/navigation/AppPa
 import { AmapHelper, browserLocationBridge } from "../../src/vendor/AmapHelper";
 import { browserPushBridge, JpushHelper, type PushBridge } from "../../src/vendor/JpushHelper";
 import { browserWechatBridge, WechatHelper } from "../../src/vendor/WechatHelper";
-import { startTestApiServer, type TestApiServer } from "../network/TestApiServer";
 
 /** The timers a test drives by hand; promises, I/O and React's scheduler keep running. */
 export const handTimers = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] as const;
-
-/** The API server of the app's settings: a real HTTP server on 127.0.0.1. */
-export async function startApiServer(): Promise<TestApiServer> {
-  const server = await startTestApiServer();
-  vi.stubEnv("VITE_API_BASE_URL", server.baseUrl);
-  return server;
-}
 
 export interface StoredPreferences {
   token?: string;

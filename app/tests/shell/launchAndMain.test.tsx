@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Global } from "../../src/foundation/Global";
 import { GlobalSpEngine } from "../../src/foundation/GlobalSpEngine";
 import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
 import { AppExit } from "../../src/platform/AppExit";
@@ -8,7 +9,7 @@ import { NavigationWithView } from "../../src/shell/main/NavigationWithView";
 import { AmapHelper, browserLocationBridge } from "../../src/vendor/AmapHelper";
 import { JpushHelper } from "../../src/vendor/JpushHelper";
 import { browserWechatBridge, WechatHelper } from "../../src/vendor/WechatHelper";
-import type { TestApiServer } from "../network/TestApiServer";
+import { type RealServer, startRealServer } from "../support/realServer";
 import {
   fakePushBridge,
   handTimers,
@@ -17,7 +18,6 @@ import {
   pressBack,
   routeNames,
   settle,
-  startApiServer,
   stopApp,
   tap,
   toastText,
@@ -28,10 +28,16 @@ const DAY = 24 * HOUR;
 const NOW = 1_700_000_000_000;
 const EXIT_HINT = "再点一次，退出“朗序岛”";
 
-let server: TestApiServer;
+const USER_PHONE = "13700137000";
+const SIGNED_IN = "a session of the real server";
+let server: RealServer;
+/** a session the server knows, so the main frame can load its user */
+let token = "";
 
 beforeAll(async () => {
-  server = await startApiServer();
+  server = await startRealServer();
+  vi.stubEnv("VITE_API_BASE_URL", server.baseUrl);
+  token = (await server.createUser(USER_PHONE)).token;
 });
 
 afterAll(async () => {
@@ -108,14 +114,14 @@ describe("launch", () => {
   });
 
   it.each([
-    ["1 h after, signed in", NOW - HOUR, "tok-1", 500, "/main", NOW - HOUR],
+    ["1 h after, signed in", NOW - HOUR, SIGNED_IN, 500, "/main", NOW - HOUR],
     ["exactly 12 h after, signed out", NOW - 12 * HOUR, undefined, 500, "/login", NOW - 12 * HOUR],
-    ["12 h and 1 ms after, signed in", NOW - 12 * HOUR - 1, "tok-1", 1500, "/main", NOW],
+    ["12 h and 1 ms after, signed in", NOW - 12 * HOUR - 1, SIGNED_IN, 1500, "/main", NOW],
     ["days after, signed out", NOW - 3 * DAY, undefined, 1500, "/login", NOW],
   ])(
     "a later start %s waits %i ms and replaces the splash with %s",
-    async (_case, last, token, pause, route, stored) => {
-      await openApp({ lastStartupTime: last, token }, "/index");
+    async (_case, last, session, pause, route, stored) => {
+      await openApp({ lastStartupTime: last, token: session === SIGNED_IN ? token : session }, "/index");
       await settle();
       expect(screen.queryByRole("dialog")).toBeNull();
       await passTime(pause - 1);
@@ -123,6 +129,11 @@ describe("launch", () => {
       await passTime(1);
       expect(routeNames()).toEqual([route]);
       expect(await GlobalSpEngine.lastStartupTime()).toBe(stored);
+      if (route === "/main") {
+        // the main frame loads the user of the stored session from the server
+        await vi.waitFor(() => expect(Global.getUserPphone()).toBe(USER_PHONE));
+        expect(server.requestsTo("user/me")[0]?.headers["x-auth-token"]).toBe(token);
+      }
     },
   );
 });
@@ -140,7 +151,7 @@ describe("push reminder", () => {
 
   it("shows on the first build while notifications are off; after 以后再说 it stays away for 5 days", async () => {
     JpushHelper.bridge = fakePushBridge(false);
-    await openApp({ token: "tok-1", noticeDialogTime: 0 }, "/main");
+    await openApp({ token, noticeDialogTime: 0 }, "/main");
     await settle();
     expect(reminder()).not.toBeNull();
     screen.getByText("启用推送通知后您可以更高效方便的接收各类消息");
@@ -167,7 +178,7 @@ describe("push reminder", () => {
   ])("stores nothing when closed by %s, so the next build asks again", async (_way, opensSettings, close) => {
     const push = fakePushBridge(false);
     JpushHelper.bridge = push;
-    await openApp({ token: "tok-1" }, "/main");
+    await openApp({ token }, "/main");
     await settle();
     await close();
     await settle();
@@ -181,7 +192,7 @@ describe("push reminder", () => {
   it("is not shown while notifications are on", async () => {
     const push = fakePushBridge(true);
     JpushHelper.bridge = push;
-    await openApp({ token: "tok-1", noticeDialogTime: 0 }, "/main");
+    await openApp({ token, noticeDialogTime: 0 }, "/main");
     await settle();
     expect(push.isNotificationEnabled).toHaveBeenCalled();
     expect(reminder()).toBeNull();
@@ -194,7 +205,7 @@ describe("back key on the main frame", () => {
     [2500, true],
     [2600, false],
   ])("a second press %i ms after the first closes the app: %s", async (gap, closes) => {
-    await openApp({ token: "tok-1" }, "/main");
+    await openApp({ token }, "/main");
     await settle();
     await pressBack();
     expect(toastText()).toBe(EXIT_HINT);
@@ -239,7 +250,7 @@ describe("tab frame", () => {
     [undefined, "日程", "ic_schedule_selected.png"],
     [{ tab: 2 }, "我的", "ic_mine_selected.png"],
   ])("opened with arguments %j starts on %s", async (args, label, icon) => {
-    await openApp({ token: "tok-1" }, "/main", args);
+    await openApp({ token }, "/main", args);
     await settle();
     expect(selectedTab().textContent).toBe(label);
     expect(selectedTab().querySelector("img")?.getAttribute("src")).toContain(icon);
