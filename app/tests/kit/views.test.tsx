@@ -111,14 +111,49 @@ describe("TouchHideKeyboard", () => {
 });
 
 describe("ScreenUtil", () => {
-  it("sizes the factors from a column of at most 430 px and sets them on the root", () => {
-    const screenUtil = ScreenUtil.init();
-    const width = Math.min(window.innerWidth, 430);
-    expect(screenUtil.scaleWidth).toBeCloseTo(width / 375);
-    expect(screenUtil.scaleHeight).toBeCloseTo(Math.max(window.innerHeight, 700) / 760);
-    expect(screenUtil.scaleRadius).toBe(Math.min(screenUtil.scaleWidth, screenUtil.scaleHeight));
-    expect(document.documentElement.style.getPropertyValue("--w")).toBe(`${screenUtil.scaleWidth}px`);
-    expect(ScreenUtil.w(16)).toBe("calc(16 * var(--w))");
+  function resizeTo(width: number, height: number): void {
+    Object.assign(window, { innerWidth: width, innerHeight: height });
+    window.dispatchEvent(new Event("resize"));
+  }
+
+  it.each([
+    // a 390 x 844 phone: 16 design units are 16.64 px across
+    [390, 844, 1.04, 844 / 760],
+    // a desktop window: the column stops at 430 px
+    [1280, 800, 430 / 375, 800 / 760],
+    // a very short window counts as 700 px high
+    [375, 560, 1, 700 / 760],
+  ])(
+    "on a %i x %i window scales widths by %d and heights by %d",
+    (width, height, scaleWidth, scaleHeight) => {
+      resizeTo(width, height);
+      const screenUtil = ScreenUtil.init();
+      expect(screenUtil.scaleWidth).toBeCloseTo(scaleWidth, 6);
+      expect(screenUtil.scaleHeight).toBeCloseTo(scaleHeight, 6);
+      expect(screenUtil.scaleRadius).toBeCloseTo(Math.min(scaleWidth, scaleHeight), 6);
+      expect(Number.parseFloat(document.documentElement.style.getPropertyValue("--w")) * 16).toBeCloseTo(
+        16 * scaleWidth,
+        6,
+      );
+    },
+  );
+
+  it("keeps the factors when only the height shrinks under a focused input (the keyboard)", () => {
+    resizeTo(390, 844);
+    ScreenUtil.init();
+    const input = document.body.appendChild(document.createElement("input"));
+    input.focus();
+    resizeTo(390, 500);
+    expect(Number.parseFloat(document.documentElement.style.getPropertyValue("--h"))).toBeCloseTo(
+      844 / 760,
+      6,
+    );
+    input.remove();
+    resizeTo(844, 390);
+    expect(Number.parseFloat(document.documentElement.style.getPropertyValue("--w"))).toBeCloseTo(
+      430 / 375,
+      6,
+    );
   });
 });
 
