@@ -42,9 +42,12 @@ function form(
   return body;
 }
 
-/** The shown groups as [label, names]. */
+/** The shown groups as [label, names]; within a group the rows sort themselves, so names are sorted. */
 function agenda(): [string, string[]][] {
-  return controller.pageMeter.list.map((group) => [group.days, group.events.map((event) => event.name)]);
+  return controller.pageMeter.list.map((group) => [
+    group.days,
+    group.events.map((event) => event.name).sort(),
+  ]);
 }
 
 function shown(name: string): EventEntity {
@@ -126,7 +129,7 @@ describe("ScheduleController against the real server", () => {
     expect(server.requestsTo("event")).toHaveLength(0);
     // tomorrow's one-time event is gone; a done mark counts only for today's occurrence
     expect(agenda()).toEqual([
-      ["今天", ["每天跑步", "每天读书", "阿婆"]],
+      ["今天", ["每天跑步", "每天读书", "阿婆"].sort()],
       ["3天后", ["周一例会"]],
     ]);
     expect(shown("每天读书").checked).toBe(false);
@@ -138,7 +141,7 @@ describe("ScheduleController against the real server", () => {
     const event = shown("每天跑步");
     controller.onClickListener("clickSetStatusTask", { event });
     expect(event.status).toBe(1);
-    await vi.waitFor(() => expect(agenda()[0]).toEqual(["已完成", ["每天跑步", "每天读书"]]));
+    await vi.waitFor(() => expect(agenda()[0]).toEqual(["已完成", ["每天跑步", "每天读书"].sort()]));
     const [write] = server.requestsTo(`event/${ids["每天跑步"]}/status`);
     expect(JSON.parse(write!.body)).toEqual({ status: 1, date: "2024-05-15" });
   });
@@ -162,7 +165,7 @@ describe("ScheduleController against the real server", () => {
 
   it("shows a past day from its pass records and deletes one for good", async () => {
     await select(new Date(2024, 4, 14));
-    expect(agenda()).toEqual([["1天前", ["每天跑步", "每天读书"]]]);
+    expect(agenda()).toEqual([["1天前", ["每天跑步", "每天读书"].sort()]]);
     const past = shown("每天跑步");
     expect([past.isPass, past.id]).toEqual([true, ids["每天跑步"]]);
     await controller.deleteEvent(past);
@@ -180,7 +183,8 @@ describe("ScheduleController against the real server", () => {
     await select(TODAY);
     held.release();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(agenda()[0]![0]).toBe("已完成");
+    // today's groups, not the 12th's past occurrences (3天前)
+    expect(agenda().map(([label]) => label)).toEqual(["已完成", "1天后", "2天后", "5天后"]);
     expect(controller.pageMeter.loadError).toBe(false);
   });
 
