@@ -93,6 +93,10 @@ export class HttpManager {
 
   /** New options for the current environment; the client headers are gathered without waiting. */
   static init(): void {
+    if (!HttpManager.listening) {
+      HttpManager.listening = true;
+      Session.subscribe((event) => HttpManager.onSessionEvent(event));
+    }
     const headers: Record<string, string> = {};
     if (Session.token !== null) headers["x-auth-token"] = headerValue(Session.token);
     // set at once (not in setHeaders), so the first requests of a start already carry the zone
@@ -137,10 +141,7 @@ export class HttpManager {
     delete headers["x-auth-token"];
   }
 
-  /** @internal connects the client to the session; done once, when this module loads */
-  static listenToSession(): void {
-    Session.subscribe((event) => HttpManager.onSessionEvent(event));
-  }
+  private static listening = false;
 
   static getAsync<T = unknown>(
     path: string,
@@ -317,5 +318,3 @@ export class HttpManager {
     };
   }
 }
-
-HttpManager.listenToSession();

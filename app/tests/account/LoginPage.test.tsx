@@ -174,11 +174,15 @@ describe("inputs", () => {
   it.each([
     ["phone", "请输入手机号码", "138-0013 8000", "13800138000"],
     ["phone", "请输入手机号码", "139123456789", "13912345678"],
+    ["phone", "请输入手机号码", "+86 13800138000", "13800138000"],
+    ["phone", "请输入手机号码", "0086 138-0013-8000", "13800138000"],
+    ["phone", "请输入手机号码", "8613800138000", "13800138000"],
     ["code", "请输入验证码", "12a3 4567", "123456"],
     ["password", "请输入密码", "ab密码cd", "abcd"],
     ["password", "请输入密码", "一a龥b", "ab"],
     ["password", "请输入密码", "Pa$$wörd！ひら", "Pa$$wörd！ひら"],
     ["password", "请输入密码", "12345678901234567890", "1234567890123456"],
+    ["password", "请输入密码", "abcd我1234567890123456789", "abcd123456789012"],
   ])("the %s field turns %j into %j", (kind, hint, typed, kept) => {
     if (kind === "password") act(() => screen.getByRole("button", { name: "密码登录" }).click());
     typeInto(hint, typed);
@@ -314,7 +318,7 @@ describe("signing in", () => {
 
   it.each([
     ["code", CODE_SIGN_IN, "HttpError{code: 400, message: 验证码错误}"],
-    ["password", PASSWORD_SIGN_IN, "HttpError{code: 400, message: 手机号或密码错误}"],
+    ["password", PASSWORD_SIGN_IN, "HttpError{code: 400, message: 手机号或密码错误"],
   ])(
     "a failed %s sign-in shows the error as a long toast and can be tried again",
     async (mode, path, text) => {

@@ -1,3 +1,4 @@
+import { SMS_CODE_LENGTH } from "@langxu/core";
 import { LoginPut } from "./LoginPut";
 import { TimerCountDownWidget } from "./TimerCountDownWidget";
 import { digitsOnly, useFilteredInput } from "./useFilteredInput";
@@ -8,7 +9,7 @@ export function CodePut(props: {
   onFocusChange: (focused: boolean) => void;
   onSend: () => boolean;
 }) {
-  const handlers = useFilteredInput(digitsOnly, 6, props.onChange);
+  const handlers = useFilteredInput(digitsOnly, SMS_CODE_LENGTH, props.onChange);
   return (
     <LoginPut focused={props.focused}>
       <input
@@ -16,7 +17,6 @@ export function CodePut(props: {
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"
-        maxLength={6}
         placeholder="请输入验证码"
         aria-label="请输入验证码"
         onFocus={() => props.onFocusChange(true)}

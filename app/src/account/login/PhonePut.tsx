@@ -1,5 +1,6 @@
+import { PHONE_LENGTH } from "@langxu/core";
 import { LoginPut } from "./LoginPut";
-import { digitsOnly, useFilteredInput } from "./useFilteredInput";
+import { phoneDigits, useFilteredInput } from "./useFilteredInput";
 
 export function PhonePut(props: {
   focused: boolean;
@@ -7,7 +8,7 @@ export function PhonePut(props: {
   onFocusChange: (focused: boolean) => void;
   hint: string;
 }) {
-  const handlers = useFilteredInput(digitsOnly, 11, props.onChange);
+  const handlers = useFilteredInput(phoneDigits, PHONE_LENGTH, props.onChange);
   return (
     <LoginPut focused={props.focused}>
       <span className="login-put-prefix">+86</span>
@@ -17,7 +18,6 @@ export function PhonePut(props: {
         type="tel"
         inputMode="numeric"
         autoComplete="tel-national"
-        maxLength={11}
         placeholder={props.hint}
         aria-label={props.hint}
         onFocus={() => props.onFocusChange(true)}
