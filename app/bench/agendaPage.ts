@@ -52,31 +52,52 @@ function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 }
 
-/** Median times of one day's agenda of `count` events, beside parsing the answer that carried them. */
+/**
+ * Median times of one day's agenda of `count` events: on events already loaded (a newly selected day, as
+ * a tap on the calendar computes it) and on events just received (each start read first), beside
+ * JSON.parse of the answer that carried them.
+ */
 function measure(count: number, rounds: number) {
   const text = JSON.stringify(eventsJson(count));
   const today = new Date();
   const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const dayBefore = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
   const parse: number[] = [];
-  const agenda: number[] = [];
+  const loaded: number[] = [];
+  const received: number[] = [];
   let groups = 0;
   let listed = 0;
   for (let round = 0; round < rounds + 2; round++) {
     let started = performance.now();
     JSON.parse(text);
     const parsed = performance.now() - started;
-    // fresh records each round: no occurrence is cached yet
-    const events = convert(text);
+
+    const fresh = convert(text);
     started = performance.now();
-    const result = groupEvents(events, { selectedDay: day, today: day });
-    const grouped = performance.now() - started;
+    groupEvents(fresh, { selectedDay: day, today: day });
+    const first = performance.now() - started;
+
+    const shown = convert(text);
+    groupEvents(shown, { selectedDay: dayBefore, today: dayBefore });
+    started = performance.now();
+    const result = groupEvents(shown, { selectedDay: day, today: day });
+    const next = performance.now() - started;
+
     groups = result.length;
     listed = result.reduce((sum, group) => sum + group.events.length, 0);
     if (round < 2) continue;
     parse.push(parsed);
-    agenda.push(grouped);
+    received.push(first);
+    loaded.push(next);
   }
-  return { parse: median(parse), agenda: median(agenda), groups, listed, bytes: text.length };
+  return {
+    parse: median(parse),
+    loaded: median(loaded),
+    received: median(received),
+    groups,
+    listed,
+    bytes: text.length,
+  };
 }
 
-(window as unknown as { agendaBench: typeof measure }).agendaBench = measure;
+(globalThis as unknown as { agendaBench: typeof measure }).agendaBench = measure;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AppUtil } from "../../src/schedule/AppUtil";
 import { CalendarHandler } from "../../src/schedule/CalendarHandler";
 import { DateUtil } from "../../src/schedule/DateUtil";
+import { civilDateTimeOfZonedText } from "../../src/schedule/occurrence";
 import { agendaTailHeight, flingTarget } from "../../src/schedule/page/fling";
 
 describe("AppUtil", () => {
@@ -72,4 +73,40 @@ describe("drawer fling and agenda tail", () => {
   ])("leaves a blank under %i events of %i", (events, height) => {
     expect(agendaTailHeight(events)).toBe(height);
   });
+});
+
+describe("local fields of the server's date-times", () => {
+  it("match the local clock for instants across decades and summer-time changes", () => {
+    const mismatches: string[] = [];
+    for (let hour = 0; hour < 24 * 365 * 3; hour += 7) {
+      for (const base of [Date.UTC(1986, 2, 1), Date.UTC(2024, 0, 1)]) {
+        const date = new Date(base + hour * 3_600_000 + 90_000);
+        const fields = civilDateTimeOfZonedText(date.toISOString());
+        const local = {
+          year: date.getFullYear(),
+          month: date.getMonth() + 1,
+          day: date.getDate(),
+          hour: date.getHours(),
+          minute: date.getMinutes(),
+        };
+        if (JSON.stringify(fields) !== JSON.stringify(local)) mismatches.push(date.toISOString());
+      }
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it.each([
+    ["2024-05-15T09:30:00+08:00", Date.UTC(2024, 4, 15, 1, 30)],
+    ["2024-05-15T01:30Z", Date.UTC(2024, 4, 15, 1, 30)],
+  ])("reads %s with its zone", (text, millis) => {
+    const date = new Date(millis);
+    expect(civilDateTimeOfZonedText(text)).toMatchObject({ day: date.getDate(), hour: date.getHours() });
+  });
+
+  it.each(["2024-05-15T09:30:00", "2024-02-30T00:00:00.000Z", "2024-05-15"])(
+    "leaves %s to the full reader",
+    (text) => {
+      expect(civilDateTimeOfZonedText(text)).toBeNull();
+    },
+  );
 });

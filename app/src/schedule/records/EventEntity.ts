@@ -1,7 +1,16 @@
 import { CalendarUtil } from "@langxu/core";
 import { defineRecord, Field, jsonConvert } from "../../network";
 import { AgendaClock } from "../AgendaClock";
-import { civilDateTimeOf, civilDayOf, localDateOf, nextOccurrence } from "../occurrence";
+import {
+  type CivilDateTime,
+  type CivilDay,
+  civilDateTimeOf,
+  civilDateTimeOfZonedText,
+  civilDayNumber,
+  civilDayOf,
+  localDateOf,
+  nextOccurrence,
+} from "../occurrence";
 import { EventFile } from "./EventFile";
 import { EventItems } from "./EventItems";
 
@@ -29,11 +38,14 @@ function sameDay(a: Date, b: Date): boolean {
 
 /** An event as the server answers it, with the values the agenda derives from it. */
 export class EventEntity extends EventEntityRecord {
-  // exeDate is asked for by grouping, sorting and every row: computed once per selected day
+  // the occurrence is asked for by grouping, sorting and every row: computed once per selected day
   private occurrenceFor = Number.NaN;
   private occurrenceStart = "";
   private occurrenceRule = 0;
-  private occurrence: Date | null = null;
+  private occurrenceCivil: CivilDateTime | null = null;
+  private occurrenceDate: Date | null | undefined;
+  private startCivilText = "";
+  private startCivilFields: CivilDateTime | null = null;
   private parsedStartText = "";
   private parsedStart: Date | null = null;
 
@@ -84,21 +96,38 @@ export class EventEntity extends EventEntityRecord {
 
   /** The first occurrence on or after `day` (a local date), or null when there is none. */
   exeDateOn(day: Date): Date | null {
-    const dayKey = day.getFullYear() * 10_000 + day.getMonth() * 100 + day.getDate();
+    const civil = civilDayOf(day);
+    const occurrence = this.occurrenceOn(civil, civilDayNumber(civil));
+    if (occurrence === null) return null;
+    this.occurrenceDate ??= localDateOf(occurrence);
+    return this.occurrenceDate;
+  }
+
+  /** The civil date-time of the first occurrence on or after `day`, whose day number is `dayNumber`. */
+  occurrenceOn(day: CivilDay, dayNumber: number): CivilDateTime | null {
     const rule = this.repeat * 2 + (this.isLunar ? 1 : 0);
     if (
-      dayKey === this.occurrenceFor &&
+      dayNumber === this.occurrenceFor &&
       this.startTime === this.occurrenceStart &&
       rule === this.occurrenceRule
     ) {
-      return this.occurrence;
+      return this.occurrenceCivil;
     }
-    const civil = nextOccurrence(civilDateTimeOf(this.startDate), this.repeat, this.isLunar, civilDayOf(day));
-    this.occurrence = civil === null ? null : localDateOf(civil);
-    this.occurrenceFor = dayKey;
+    this.occurrenceCivil = nextOccurrence(this.startCivil(), this.repeat, this.isLunar, day);
+    this.occurrenceDate = this.occurrenceCivil === null ? null : undefined;
+    this.occurrenceFor = dayNumber;
     this.occurrenceStart = this.startTime;
     this.occurrenceRule = rule;
-    return this.occurrence;
+    return this.occurrenceCivil;
+  }
+
+  /** The start's local wall-clock fields. */
+  private startCivil(): CivilDateTime {
+    if (this.startCivilFields === null || this.startCivilText !== this.startTime) {
+      this.startCivilFields = civilDateTimeOfZonedText(this.startTime) ?? civilDateTimeOf(this.startDate);
+      this.startCivilText = this.startTime;
+    }
+    return this.startCivilFields;
   }
 }
 jsonConvert.classes.register(EventEntity);

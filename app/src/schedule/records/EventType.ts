@@ -20,9 +20,13 @@ export class EventType {
     readonly label: string,
   ) {}
 
+  private static readonly byValue = new Map<string, EventType>(
+    EventType.values.map((member) => [member.value, member]),
+  );
+
   /** The member whose `value` is exactly the text, or null. */
   static of(value: string | null | undefined): EventType | null {
-    return EventType.values.find((member) => member.value === value) ?? null;
+    return (value && EventType.byValue.get(value)) || null;
   }
 
   toString(): string {

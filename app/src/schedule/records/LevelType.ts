@@ -16,7 +16,8 @@ export class LevelType {
 
   /** The member of a "level" value, or null for one outside 0-3. */
   static of(level: number | null | undefined): LevelType | null {
-    return LevelType.values.find((member) => member.value === level) ?? null;
+    // the values are the indexes
+    return typeof level === "number" ? (LevelType.values[level] ?? null) : null;
   }
 
   toString(): string {
