@@ -1,9 +1,7 @@
+import { reminderOptions } from "@langxu/core";
 import { DateFormat } from "../DateFormat";
 import { BeforeBean } from "./BeforeBean";
 import { RepeatBean } from "./RepeatBean";
-
-const DAY_OFFSETS = [0, 1, 2, 3, 7] as const;
-const MINUTE_OFFSETS = [0, 10, 15, 30, 60, 1440, 2880, 10080] as const;
 
 /** The option lists of repeat rules and reminders. */
 export class ScheduleUtils {
@@ -21,7 +19,7 @@ export class ScheduleUtils {
   }
 
   static befores(isDay: boolean): BeforeBean[] {
-    return (isDay ? DAY_OFFSETS : MINUTE_OFFSETS).map((value) => new BeforeBean(value, isDay));
+    return reminderOptions(isDay).map((value) => new BeforeBean(value, isDay));
   }
 
   /** The options of `befores(isDay)` chosen in a "before" text (comma-separated offsets). */
