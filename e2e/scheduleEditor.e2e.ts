@@ -1,0 +1,193 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openScheduleSession, type ScheduleSession } from "./support/scheduleSession";
+
+const SHOTS = "/tmp/schedule-editor-shots";
+
+let session: ScheduleSession;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  session = await openScheduleSession("13900002222");
+  page = session.page;
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+
+/** The title input of the editor's form on screen. */
+const titleInput = () => page.locator(".sch-edit-tab-page:not([hidden]) input.sch-edit-title");
+
+/** A setting row of the form on screen, by its label. */
+function formRow(label: string): Locator {
+  return page
+    .locator(".sch-edit-tab-page:not([hidden]) .kit-item")
+    .filter({ has: page.locator(".kit-item-title", { hasText: new RegExp(`^${label}$`) }) });
+}
+
+/** An agenda row of the schedule tab by a text of its title. */
+const agendaRow = (text: string) => page.locator(".sch-row-main").filter({ hasText: text }).first();
+
+/** A tap that the app-wide 600 ms click gate lets through. */
+async function gatedClick(target: Locator) {
+  await page.waitForTimeout(650);
+  await target.click();
+}
+
+/** A finger's tap, as the agenda's drag recogniser expects on a phone. */
+async function gatedTap(target: Locator) {
+  await page.waitForTimeout(650);
+  await target.tap();
+}
+
+async function pressKeys(wheel: string, key: string, times: number) {
+  const listbox = page.getByRole("listbox", { name: wheel });
+  await listbox.focus();
+  for (let i = 0; i < times; i++) await listbox.press(key);
+}
+
+async function saveAndWait() {
+  await gatedClick(page.getByRole("button", { name: "保存" }));
+  await page.getByText("提交成功").waitFor();
+  await page.getByRole("button", { name: "保存" }).waitFor({ state: "hidden" });
+}
+
+async function openNewEditor(tab: string) {
+  await gatedClick(page.getByRole("button", { name: "新建事件" }));
+  await page.getByRole("tab", { name: tab }).click();
+  await expect.poll(() => page.getByRole("heading").first().textContent()).toBe(`创建${tab}`);
+}
+
+interface StoredEvent {
+  id: string;
+  name: string;
+  type: string;
+  repeat: number;
+  is_lunar: boolean;
+  before: string;
+  start_time: string;
+}
+
+async function storedEvents(): Promise<StoredEvent[]> {
+  const today = new Date().toLocaleDateString("sv-SE", { timeZone: "Asia/Shanghai" });
+  const answer = await session.api<StoredEvent[]>("GET", `event?date=${today}`);
+  return answer.data;
+}
+
+describe("creating each kind in the editor", () => {
+  it("shows the four tabs, each with its own form", async () => {
+    await gatedClick(page.getByRole("button", { name: "新建事件" }));
+    for (const [tab, hint] of [
+      ["日程", "我准备..."],
+      ["生日", "寿星姓名"],
+      ["纪念日", "相恋、结婚…"],
+      ["倒数日", "考试、假期…"],
+    ] as const) {
+      await page.getByRole("tab", { name: tab }).click();
+      await expect.poll(() => titleInput().getAttribute("placeholder")).toBe(hint);
+      await shot(`editor-${tab}`);
+    }
+    await page.goBack();
+    await page.getByRole("button", { name: "保存" }).waitFor({ state: "hidden" });
+  });
+
+  it("creates a weekly schedule with two reminders", async () => {
+    await openNewEditor("日程");
+    await titleInput().fill("周会");
+    await gatedClick(formRow("重复"));
+    await gatedClick(page.locator(".sch-setting-item").nth(2));
+    await formRow("重复").waitFor();
+    expect(await formRow("重复").locator(".kit-item-right").textContent()).toMatch(/^每周（每周的星期.）$/);
+    await gatedClick(formRow("提醒"));
+    await page.locator(".sch-setting-item", { hasText: "提前10分钟" }).click();
+    await page.goBack();
+    expect(await formRow("提醒").locator(".kit-item-right").textContent()).toBe("开始时, 提前10分钟");
+    await saveAndWait();
+    await agendaRow("周会").waitFor();
+  });
+
+  it("creates a lunar birthday twenty years back", async () => {
+    await openNewEditor("生日");
+    await titleInput().fill("小满");
+    await gatedClick(formRow("出生日期"));
+    await page.getByRole("button", { name: "农历" }).click();
+    await page.waitForTimeout(600);
+    await pressKeys("年", "PageUp", 4);
+    await page.waitForTimeout(300);
+    await page.getByRole("button", { name: "确定" }).click();
+    await expect
+      .poll(() => formRow("出生日期").locator(".kit-item-right").textContent())
+      .toMatch(/^[〇一二三四五六七八九]{4}/);
+    await saveAndWait();
+    await agendaRow("小满").waitFor();
+    const birthday = (await storedEvents()).find((event) => event.name === "小满")!;
+    expect(birthday).toMatchObject({ type: "birthday", repeat: 6, is_lunar: true, before: "0" });
+  });
+
+  it("creates an anniversary three years back and a countdown", async () => {
+    await openNewEditor("纪念日");
+    await titleInput().fill("相识");
+    await gatedClick(formRow("起始日期"));
+    await pressKeys("年", "ArrowUp", 3);
+    await page.waitForTimeout(300);
+    await page.getByRole("button", { name: "确定" }).click();
+    await saveAndWait();
+    await agendaRow("相识").waitFor();
+
+    await openNewEditor("倒数日");
+    await titleInput().fill("考试");
+    expect(await formRow("重复").locator(".kit-item-right").textContent()).toBe("永不");
+    await saveAndWait();
+    await agendaRow("倒计时 考试").waitFor();
+  });
+
+  it("opens the card of each kind", async () => {
+    await page.getByText("提交成功").waitFor({ state: "hidden" });
+    for (const [text, name] of [
+      ["周会", "schedule"],
+      ["小满", "birthday"],
+      ["相识", "anniversary"],
+      ["倒计时 考试", "countdown"],
+    ] as const) {
+      await gatedTap(agendaRow(text));
+      const card = page.locator(".sch-card");
+      await card.waitFor();
+      await page.waitForTimeout(300);
+      await shot(`card-${name}`);
+      await page.getByRole("button", { name: "关闭" }).click();
+      await card.waitFor({ state: "hidden" });
+    }
+  });
+});
+
+describe("changing a countdown", () => {
+  it("edits its repeat from the long-press menu", async () => {
+    const row = agendaRow("倒计时 考试");
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await gatedClick(page.getByRole("button", { name: "修改" }));
+    await expect.poll(() => page.getByRole("heading").first().textContent()).toBe("修改倒数日");
+    expect(await titleInput().inputValue()).toBe("考试");
+
+    await gatedClick(formRow("重复"));
+    await pressKeys("选项", "ArrowDown", 2);
+    await page.waitForTimeout(300);
+    await page.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => formRow("重复").locator(".kit-item-right").textContent()).toBe("每年");
+    await saveAndWait();
+
+    const countdown = (await storedEvents()).find((event) => event.name === "考试")!;
+    expect(countdown).toMatchObject({ type: "countdown", repeat: 6 });
+    await agendaRow("倒计时 考试").waitFor();
+    await shot("agenda-after-edit");
+  });
+});
