@@ -45,9 +45,9 @@ export function occursToday(event: EventEntity): boolean {
   return occurrence !== null && sameDate(occurrence, AgendaClock.current().today);
 }
 
-/** Whole years reached on today's occurrence (lunar years for a lunar event). */
-function yearsToday(event: EventEntity): number {
-  return AppUtil.yearsReached(event.startDate, AgendaClock.current().today, event.isLunar);
+/** Whole years from the start to today, as the age helper counts them (lunar years when asked). */
+function yearsToday(event: EventEntity, isLunar = event.isLunar): number {
+  return AppUtil.yearsReached(event.startDate, AgendaClock.current().today, isLunar);
 }
 
 export interface RowTexts {
@@ -63,7 +63,7 @@ export function birthdayTexts(event: EventEntity): RowTexts {
   const occurrence = event.exeDate ?? start;
   const title = occursToday(event)
     ? `${event.name} 今天${yearsToday(event)}岁生日`
-    : `${event.name}  ${AppUtil.getAge(start)}岁`;
+    : `${event.name}  ${yearsToday(event, false)}岁`;
   const solar = DateFormat.format(event.isLunar ? occurrence : start, "M月d日");
   const lunar = lunarMonthDay(occurrence);
   const [right, second] = event.isLunar ? [lunar, solar] : [solar, lunar];
@@ -79,7 +79,7 @@ export function anniversaryTexts(event: EventEntity): RowTexts {
   const start = event.startDate;
   const title = occursToday(event)
     ? `${event.name} 今天${yearsToday(event)}周年纪念日`
-    : `${event.name}  ${AppUtil.getAge(start)}周年`;
+    : `${event.name}  ${yearsToday(event, false)}周年`;
   const days = AppUtil.gapDay(AgendaClock.current().selectedDay, AppUtil.dayZero({ date: start }));
   return {
     title,
@@ -145,7 +145,7 @@ export function scheduleData(event: EventEntity): ScheduleData {
   switch (kind) {
     case EventType.birthday:
       return {
-        title: `${event.name}  ${AppUtil.getAge(start)}岁`,
+        title: `${event.name}  ${yearsToday(event, false)}岁`,
         image: KIND_PICTURES.birthday,
         headline: isToday ? "今天  生日快乐！" : `下次生日还有${b}天`,
         dateLine: dayAndLunar,
@@ -153,7 +153,7 @@ export function scheduleData(event: EventEntity): ScheduleData {
       };
     case EventType.anniversary:
       return {
-        title: `${event.name}  ${AppUtil.getAge(start)}周年`,
+        title: `${event.name}  ${yearsToday(event, false)}周年`,
         image: KIND_PICTURES.anniversary,
         headline: AppUtil.dayStr(b),
         dateLine: dayAndLunar,
