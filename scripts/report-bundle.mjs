@@ -12,11 +12,11 @@ const limit = 160 * 1024;
 const screens = [
   {
     name: "the sign-in page",
-    entries: ["index.html", "src/shell/launch/IndexPage.tsx", "src/account/login/LoginPage.tsx"],
+    entries: ["index.html", "src/account/login/LoginPage.tsx"],
   },
   {
     name: "the schedule tab (main frame and schedule page)",
-    entries: ["index.html", "src/shell/launch/IndexPage.tsx", "src/shell/main/AppHomeScreen.tsx"],
+    entries: ["index.html", "src/shell/main/AppHomeScreen.tsx"],
   },
 ];
 

@@ -3,10 +3,12 @@ import { LoginPage, UserServiceImp } from "../../account";
 import type { RouteDefinition } from "../../foundation";
 import { ControllerRegistry, type ControllerScope } from "../../foundation";
 import { IndexController } from "../launch/IndexController";
+// in the first chunk: the splash must not wait for a second download
+import IndexPage from "../launch/IndexPage";
 import { PendingPage } from "./PendingPage";
 
-const IndexPage = lazy(() => import("../launch/IndexPage"));
-const AppHomeScreen = lazy(() => import("../main/AppHomeScreen"));
+const loadHomeScreen = () => import("../main/AppHomeScreen");
+const AppHomeScreen = lazy(loadHomeScreen);
 const NotfoundPage = lazy(() => import("./NotfoundPage"));
 // the schedule's pages load with the schedule, not with the sign-in page
 const schedule = () => import("../../schedule").then(({ schedulePages }) => schedulePages);
@@ -34,6 +36,11 @@ function pending(name: string, title: string): RouteDefinition {
 /** Route names of the app; pages that later work brings in show a placeholder until then. */
 export class AppPages {
   static readonly initial = "/index";
+
+  /** A signed-in start fetches the main frame while the splash shows, instead of after it. */
+  static preloadAfterSplash(isLogin: boolean): void {
+    if (isLogin) loadHomeScreen().catch(() => {});
+  }
 
   static readonly routes: RouteDefinition[] = [
     { name: "/index", render: () => <IndexPage />, binding: IndexBinding },
