@@ -1,7 +1,9 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makePhotos } from "./support/picturesSession";
 import { openScheduleSession, type ScheduleSession } from "./support/scheduleSession";
 
 const SHOTS = "/tmp/schedule-editor-shots";
@@ -66,6 +68,7 @@ async function openNewEditor(tab: string) {
 
 interface StoredEvent {
   id: string;
+  files: { path: string }[];
   name: string;
   type: string;
   repeat: number;
@@ -144,6 +147,11 @@ describe("creating each kind in the editor", () => {
     await titleInput().fill("考试");
     expect(await formRow("重复").locator(".kit-item-right").textContent()).toBe("永不");
     await saveAndWait();
+    const later = page.getByRole("button", { name: "以后再说" });
+    await later.waitFor({ timeout: 3000 }).then(
+      () => later.click(),
+      () => {},
+    );
     await agendaRow("倒计时 考试").waitFor();
   });
 
@@ -166,15 +174,19 @@ describe("creating each kind in the editor", () => {
   });
 });
 
+/** Holds a finger on an agenda row until its menu opens, then chooses "修改". */
+async function changeFromMenu(text: string) {
+  const box = (await agendaRow(text).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await gatedClick(page.getByRole("button", { name: "修改" }));
+}
+
 describe("changing a countdown", () => {
   it("edits its repeat from the long-press menu", async () => {
-    const row = agendaRow("倒计时 考试");
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-    await gatedClick(page.getByRole("button", { name: "修改" }));
+    await changeFromMenu("倒计时 考试");
     await expect.poll(() => page.getByRole("heading").first().textContent()).toBe("修改倒数日");
     expect(await titleInput().inputValue()).toBe("考试");
 
@@ -189,5 +201,71 @@ describe("changing a countdown", () => {
     expect(countdown).toMatchObject({ type: "countdown", repeat: 6 });
     await agendaRow("倒计时 考试").waitFor();
     await shot("agenda-after-edit");
+  });
+});
+
+describe("pictures of an event", () => {
+  const strip = () => page.locator(".sch-edit-tab-page:not([hidden]) .sch-edit-strip");
+  const pictureCount = () => formRow("添加图片").locator(".kit-item-right").textContent();
+
+  async function pick(files: string[]) {
+    const chooser = page.waitForEvent("filechooser");
+    await gatedClick(strip().getByRole("button", { name: "点击上传" }));
+    await (await chooser).setFiles(files);
+  }
+
+  beforeAll(async () => {
+    // the object store takes uploads from the origin of its own endpoint, the server's "localhost" host
+    await page.goto(session.server.url.replace("127.0.0.1", "localhost"));
+    await page.evaluate((token) => {
+      localStorage.setItem("CapacitorStorage._Token", token);
+      localStorage.setItem("CapacitorStorage.lastStartupTime", String(Date.now()));
+    }, session.token);
+    await page.reload();
+    const agree = page.getByRole("button", { name: "同意", exact: true });
+    await Promise.race([
+      agree.waitFor().then(() => agree.click()),
+      page.getByRole("tab", { name: "日程" }).waitFor(),
+    ]);
+    const later = page.getByRole("button", { name: "以后再说" });
+    await later.waitFor({ timeout: 3000 }).then(
+      () => later.click(),
+      () => {},
+    );
+    await agendaRow("倒计时 考试").waitFor();
+  });
+
+  it("uploads only the pictures still shown, and keeps the stored ones first when changed", async () => {
+    const photos = await makePhotos(mkdtempSync(path.join(tmpdir(), "editor-photos-")), [1, 2, 3, 4]);
+    const uploads: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && !request.url().includes("/api/")) uploads.push(request.url());
+    });
+
+    await openNewEditor("倒数日");
+    await titleInput().fill("旅行");
+    await pick(photos.slice(0, 3));
+    await expect.poll(pictureCount).toBe("3/3");
+    expect(await strip().getByRole("button", { name: "点击上传" }).count()).toBe(0);
+    await gatedClick(strip().getByRole("button", { name: "删除图片" }).nth(1));
+    await expect.poll(pictureCount).toBe("2/3");
+    await shot("editor-pictures");
+    await saveAndWait();
+    expect(uploads).toHaveLength(2);
+    const trip = (await storedEvents()).find((event) => event.name === "旅行")!;
+    expect(trip.files).toHaveLength(2);
+
+    await changeFromMenu("倒计时 旅行");
+    await expect.poll(pictureCount).toBe("2/3");
+    await pick([photos[3]!]);
+    await expect.poll(pictureCount).toBe("3/3");
+    await saveAndWait();
+    expect(uploads).toHaveLength(3);
+    const changed = (await storedEvents()).find((event) => event.name === "旅行")!;
+    const key = (url: string) => new URL(url).pathname;
+    expect(changed.files.map((file) => key(file.path)).slice(0, 2)).toEqual(
+      trip.files.map((file) => key(file.path)),
+    );
+    expect(changed.files).toHaveLength(3);
   });
 });
