@@ -171,16 +171,19 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
     }
   }
 
+  /** Selects and focuses today; with today already selected only the focus comes back. */
   private goToday(): void {
     const today = startOfDay(new Date());
     this.calendarHandler.setFocusedDay(today);
+    // the month shown follows the focused day, so it comes back to today's even when today is selected
+    this.focused = today;
     if (this.selected.getTime() === today.getTime()) {
       this.today = today;
       this.update();
       return;
     }
     this.selectedDay = today;
-    this.focusedDay = today;
+    this.update();
   }
 
   /** Flips the done mark at once and tells the server; a failure flips it back. */

@@ -2,6 +2,7 @@ import { useDrag } from "@use-gesture/react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { CalendarHandler } from "../CalendarHandler";
 import { flingTarget } from "./fling";
+import { withoutClickFilter } from "./touchHandlers";
 
 const DURATION_MS = 300;
 const AGENDA_GAP = 50;
@@ -111,7 +112,7 @@ export function DragOpenDrawer({
       if (dy !== 0) moveBy(dy);
       if (last) fling(vy * directionY * 1000);
     },
-    { axis: "y", filterTaps: true, pointer: { touch: true } },
+    { axis: "y", filterTaps: true, pointer: { touch: true, capture: false } },
   );
 
   const bindAgenda = useDrag(
@@ -136,7 +137,12 @@ export function DragOpenDrawer({
       }
       if (last && (pulling.current || value.current > 0)) fling(pulling.current ? speed : 0);
     },
-    { axis: "y", filterTaps: true, pointer: { touch: true }, eventOptions: { passive: false } },
+    {
+      axis: "y",
+      filterTaps: true,
+      pointer: { touch: true, capture: false },
+      eventOptions: { passive: false },
+    },
   );
 
   const listRef = useCallback((element: HTMLElement | null) => {
@@ -145,10 +151,10 @@ export function DragOpenDrawer({
 
   return (
     <div className="schedule-drawer">
-      <div ref={agenda} className="schedule-drawer-agenda" {...bindAgenda()}>
+      <div ref={agenda} className="schedule-drawer-agenda" {...withoutClickFilter(bindAgenda())}>
         {children({ scrollable: !isOpen, listRef })}
       </div>
-      <div ref={box} className="schedule-drawer-box" {...bindCalendar()}>
+      <div ref={box} className="schedule-drawer-box" {...withoutClickFilter(bindCalendar())}>
         {background(calendar({ open: isOpen, moving }))}
       </div>
     </div>

@@ -2,6 +2,7 @@ import { CalendarUtil } from "@langxu/core";
 import { useDrag } from "@use-gesture/react";
 import { memo, useRef, useState } from "react";
 import { CalendarUnit, CalendarUnitBean } from "../../calendar";
+import { withoutClickFilter } from "./touchHandlers";
 
 export type CalendarFormat = "week" | "month";
 
@@ -176,13 +177,13 @@ export function MonthCalendar(props: MonthCalendarProps) {
         window.setTimeout(() => setSettling(false), SWIPE_MS);
       }
     },
-    { axis: "x", filterTaps: true, pointer: { touch: true } },
+    { axis: "x", filterTaps: true, pointer: { touch: true, capture: false } },
   );
 
   const previous = pageAfter(focusedDay, format, -1);
   const next = pageAfter(focusedDay, format, 1);
   return (
-    <div className="schedule-month" {...bind()}>
+    <div className="schedule-month" {...withoutClickFilter(bind())}>
       <div
         ref={strip}
         className="schedule-month-strip"
