@@ -168,6 +168,15 @@ describe("the schedule tab", () => {
     await expect.poll(boxHeight).toBeCloseTo(125, 0);
   });
 
+  it("opens from a pull on the agenda's top and shuts from a drag up on it", async () => {
+    const agenda = page.locator(".schedule-drawer-agenda");
+    await drag(agenda, 0, 200, 8, 16);
+    await expect.poll(boxHeight).toBeGreaterThan(300);
+    // open, the agenda does not scroll: dragging it up moves the drawer
+    await drag(agenda, 0, -200, 8, 16);
+    await expect.poll(boxHeight).toBeCloseTo(125, 0);
+  });
+
   it("swipes the open month to the next one and comes back with 今", async () => {
     const today = shanghaiToday();
     const next =

@@ -194,4 +194,14 @@ describe("ScheduleController against the real server", () => {
     await controller.dataLoad({ force: true });
     expect([controller.pageMeter.loadError, agenda()]).toEqual([true, before]);
   });
+
+  it("brings a calendar swiped to another month back to today with 今", () => {
+    const july = new Date(2024, 6, 1);
+    controller.focusedDay = july;
+    controller.calendarHandler.setFocusedDay(july);
+    controller.onClickListener("clickToday");
+    const today = new Date(2024, 4, 15);
+    expect([controller.selectedDay, controller.focusedDay]).toEqual([today, today]);
+    expect(controller.calendarHandler.moveHeight).toBe(200);
+  });
 });
