@@ -8,6 +8,15 @@ import "./ScheduleDialog";
 import "./items.css";
 
 const ROWS = [NeedMatterItem, NeedMatterItem, BirthdayEventItem, AnniversaryEventItem, CountdownEventItem];
+const LABEL_SIZE = 12;
+/** the tab's room for its label, in design units */
+const LABEL_ROOM = 50;
+
+/** The label's size, shrunk so that a long one ("1000天后") still fits the tab. */
+function labelSize(label: string): number {
+  const ems = [...label].reduce((sum, char) => sum + (char.charCodeAt(0) < 128 ? 0.6 : 1), 0);
+  return Math.min(LABEL_SIZE, LABEL_ROOM / Math.max(ems, 1));
+}
 
 /** One day group: a card with the day's tab, its events in the order they occur. */
 export function ScheduleItem({ bean }: { bean: ScheduleBean }) {
@@ -18,7 +27,9 @@ export function ScheduleItem({ bean }: { bean: ScheduleBean }) {
   return (
     <section className="sch-group" aria-label={bean.days}>
       <div className="sch-group-tab">
-        <span className="sch-group-label">{bean.days}</span>
+        <span className="sch-group-label" style={{ fontSize: `calc(${labelSize(bean.days)} * var(--r))` }}>
+          {bean.days}
+        </span>
       </div>
       <div className="sch-group-card">
         {events.map((event, index) => {

@@ -6,7 +6,7 @@ import { AppNavigator } from "../../../src/foundation/navigation/AppNavigator";
 import { ToastUtil } from "../../../src/kit/ToastUtil";
 import { HttpManager } from "../../../src/network";
 import { AddSchedule } from "../../../src/schedule/records/AddSchedule";
-import type { EventEntity } from "../../../src/schedule/records/EventEntity";
+import { EventEntity } from "../../../src/schedule/records/EventEntity";
 import { EventType } from "../../../src/schedule/records/EventType";
 import { RepeatBean } from "../../../src/schedule/records/RepeatBean";
 import { scheduleApi } from "../../../src/schedule/scheduleApi";
@@ -123,5 +123,42 @@ describe("saving against the real server", () => {
     });
     const changed = await stored("结婚十周年");
     expect(changed.id).toBe(bean.id);
+  });
+
+  it("sends each kept picture once on a retry after a refused save", async () => {
+    const path = (name: string) => `${server.origin}/oss/orvane/defaultimg/u/${name}.jpg`;
+    const bean = EventEntity.fromJson({
+      id: "ev-kept",
+      name: "相册",
+      type: "countdown",
+      is_day: true,
+      start_time: new Date(Date.now() + 86_400_000).toISOString(),
+      time: "09:00:00",
+      is_lunar: false,
+      before: "0",
+      repeat: 1,
+      level: 1,
+      files: ["a", "b"].map((name, order) => ({
+        id: name,
+        name,
+        path: path(name),
+        type: "image",
+        order,
+        event_id: "ev-kept",
+      })),
+    });
+    const result = openEditor({ bean });
+    server.answerNext("POST", "event/ev-kept", 500, { code: 500, msg: "服务器繁忙", data: null });
+    tap(saveButton());
+    await waitFor(() => expect(toastText()).toContain("服务器繁忙"));
+    server.answerNext("POST", "event/ev-kept", 200, { code: 0, msg: "ok", data: null });
+    ClickUtils.resetGate();
+    tap(saveButton());
+    expect(await result).toBe(true);
+    const bodies = postBodies("event/ev-kept");
+    expect(bodies.map((body) => body.image_paths)).toEqual([
+      [path("a"), path("b")],
+      [path("a"), path("b")],
+    ]);
   });
 });
