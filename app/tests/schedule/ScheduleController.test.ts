@@ -92,7 +92,7 @@ beforeAll(async () => {
   for (const body of events) await scheduleApi.create(body);
   const listed = await scheduleApi.events(TODAY);
   for (const event of listed) ids[event.name] = event.id;
-  await scheduleApi.setStatus(ids["每天读书"]!, 1, TODAY);
+  await scheduleApi.setStatus(ids.每天读书!, 1, TODAY);
 
   controller = ControllerRegistry.put(new ScheduleController(), { permanent: true });
   await settle();
@@ -142,7 +142,7 @@ describe("ScheduleController against the real server", () => {
     controller.onClickListener("clickSetStatusTask", { event });
     expect(event.status).toBe(1);
     await vi.waitFor(() => expect(agenda()[0]).toEqual(["已完成", ["每天跑步", "每天读书"].sort()]));
-    const [write] = server.requestsTo(`event/${ids["每天跑步"]}/status`);
+    const [write] = server.requestsTo(`event/${ids.每天跑步}/status`);
     expect(JSON.parse(write!.body)).toEqual({ status: 1, date: "2024-05-15" });
   });
 
@@ -160,14 +160,14 @@ describe("ScheduleController against the real server", () => {
 
     controller.onClickListener("clickSetStatusTask", { event: shown("明天的会") });
     expect(ToastUtil.current()?.text).toBe("不能操作未来的任务");
-    expect([shown("明天的会").status, server.requestsTo(`event/${ids["明天的会"]}/status`)]).toEqual([0, []]);
+    expect([shown("明天的会").status, server.requestsTo(`event/${ids.明天的会}/status`)]).toEqual([0, []]);
   });
 
   it("shows a past day from its pass records and deletes one for good", async () => {
     await select(new Date(2024, 4, 14));
     expect(agenda()).toEqual([["1天前", ["每天跑步", "每天读书"].sort()]]);
     const past = shown("每天跑步");
-    expect([past.isPass, past.id]).toEqual([true, ids["每天跑步"]]);
+    expect([past.isPass, past.id]).toEqual([true, ids.每天跑步]);
     await controller.deleteEvent(past);
     expect(server.requestsTo(`event/item/${past.items[0]!.id}`)).toHaveLength(1);
     expect(agenda()).toEqual([["1天前", ["每天读书"]]]);
