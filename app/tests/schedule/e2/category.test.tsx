@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ControllerRegistry } from "../../../src/foundation/controllers/ControllerRegistry";
 import { Global } from "../../../src/foundation/Global";
@@ -117,6 +117,23 @@ describe("a category list", () => {
     expect(
       server.requestsTo(`event/${box.closest("[data-event-id]")!.getAttribute("data-event-id")}/status`),
     ).toHaveLength(1);
+  });
+
+  it("shows an edit made from its rows' menu", async () => {
+    await openList(EventType.birthday, "生日簿");
+    await waitFor(() => expect(rowTitles()).toHaveLength(1));
+    const row = [...document.querySelectorAll<HTMLElement>(".sch-row-main")].find(isShown)!;
+    act(() => {
+      fireEvent.contextMenu(row);
+    });
+    tap(screen.getByRole("button", { name: "修改" }));
+    await waitFor(() => expect(AppNavigator.currentRoute).toBe("/editSchedule"));
+    const input = [...document.querySelectorAll<HTMLInputElement>("input.sch-edit-title")].find(isShown)!;
+    expect(input.value).toBe("外婆");
+    fireEvent.change(input, { target: { value: "外婆（九十大寿）" } });
+    tap(screen.getAllByRole("button", { name: "保存" }).find(isShown)!);
+    await waitFor(() => expect(AppNavigator.currentRoute).toBe("/sortingSchedule"));
+    await waitFor(() => expect(rowTitles()[0]).toMatch(/^外婆（九十大寿）/));
   });
 
   it("says so when its kind has no events", async () => {
