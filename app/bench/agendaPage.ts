@@ -1,6 +1,8 @@
 // The agenda's computation as the page runs it, bundled for the benchmark's blank page.
+import { nextOccurrence } from "@langxu/core";
 import { jsonConvert } from "../src/network";
 import { groupEvents } from "../src/schedule/agenda";
+import { civilDateTimeOfZonedText, civilDayOf } from "../src/schedule/occurrence";
 import { EventEntity } from "../src/schedule/records/EventEntity";
 
 const KINDS = ["todo", "schedule", "birthday", "anniversary", "countdown"] as const;
@@ -65,6 +67,7 @@ function measure(count: number, rounds: number) {
   const parse: number[] = [];
   const loaded: number[] = [];
   const received: number[] = [];
+  const rule: number[] = [];
   let groups = 0;
   let listed = 0;
   for (let round = 0; round < rounds + 2; round++) {
@@ -83,17 +86,28 @@ function measure(count: number, rounds: number) {
     const result = groupEvents(shown, { selectedDay: day, today: day });
     const next = performance.now() - started;
 
+    const starts = shown.map((event) => civilDateTimeOfZonedText(event.startTime)!);
+    const civilDay = civilDayOf(day);
+    started = performance.now();
+    for (let index = 0; index < shown.length; index++) {
+      const event = shown[index]!;
+      nextOccurrence(starts[index]!, event.repeat, event.isLunar, civilDay);
+    }
+    const ruleOnly = performance.now() - started;
+
     groups = result.length;
     listed = result.reduce((sum, group) => sum + group.events.length, 0);
     if (round < 2) continue;
     parse.push(parsed);
     received.push(first);
     loaded.push(next);
+    rule.push(ruleOnly);
   }
   return {
     parse: median(parse),
     loaded: median(loaded),
     received: median(received),
+    rule: median(rule),
     groups,
     listed,
     bytes: text.length,

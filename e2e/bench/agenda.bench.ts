@@ -41,6 +41,7 @@ try {
             parse: number;
             loaded: number;
             received: number;
+            rule: number;
             groups: number;
             listed: number;
             bytes: number;
@@ -53,6 +54,7 @@ try {
   console.log(
     `agenda of ${EVENTS} loaded events for a newly selected day: ${ms(result.loaded)} (target ${TARGET_MS} ms), ${result.listed} listed in ${result.groups} groups`,
   );
+  console.log(`  of which the core's occurrence rule alone, once per event: ${ms(result.rule)}`);
   console.log(
     `the first agenda of ${EVENTS} just-received events, reading every start: ${ms(result.received)}`,
   );
