@@ -1,15 +1,17 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
+import type { OutputChunk } from "rolldown";
 import { defineConfig, type Plugin } from "vite";
 
 const publicDir = path.join(import.meta.dirname, "public");
 
 /**
- * The page a first start shows after the splash: its chunks load with the entry, not after it. (A signed-in
- * start loads the main frame early instead, once it knows; see startApp.)
+ * The app (started by src/boot.ts after the first frame) and the page a first start shows after the splash:
+ * their chunks and styles load with the page, not after it. (A signed-in start fetches the main frame early
+ * instead, once it knows; see startApp.)
  */
-const FIRST_PAGES = ["src/account/login/LoginPage.tsx"];
+const FIRST_PAGES = ["src/main.tsx", "src/account/login/LoginPage.tsx"];
 
 /**
  * The app's style sheet and entry script go after the splash, at the end of the body: a style sheet in
@@ -25,8 +27,9 @@ function moveBelowSplash(html: string): string {
 }
 
 /**
- * index.html draws the splash itself: its pictures are inlined as data URLs, and the chunks of the pages
- * that come next are announced as module preloads, so the browser fetches them with the entry.
+ * index.html draws the splash itself: its pictures are inlined as data URLs, and the chunks of the app and
+ * of the pages that come next are named in a meta tag, for src/boot.ts to preload all at once after the
+ * first frame instead of one after another as the start-up reaches them.
  */
 function firstPaint(): Plugin {
   const dataUrl = (file: string) =>
@@ -53,26 +56,34 @@ function firstPaint(): Plugin {
           preloads.add(fileName);
           for (const imported of chunk.imports) visit(imported);
         };
-        const styles = new Set<string>();
+        const chunksById = new Map<string, OutputChunk>();
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== "chunk" || !chunk.facadeModuleId) continue;
           const id = path
             .relative(import.meta.dirname, chunk.facadeModuleId)
             .split(path.sep)
             .join("/");
+          chunksById.set(id, chunk);
           // the web layers of the Capacitor plugins that start-up calls, each its own little chunk
-          const pluginWeb = /node_modules\/@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(id);
-          if (FIRST_PAGES.includes(id) || pluginWeb) visit(chunk.fileName);
-          if (FIRST_PAGES.includes(id))
-            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          if (/node_modules\/@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(id)) visit(chunk.fileName);
         }
-        const links = [...preloads]
+        // in this order, so the app's styles come before the page's
+        const styles = new Set<string>();
+        for (const id of FIRST_PAGES) {
+          const chunk = chunksById.get(id);
+          if (!chunk) continue;
+          visit(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        // announced, not linked: preloads in the head would compete with the first frame, so src/boot.ts
+        // adds them once the splash is on the screen
+        const announced = [...preloads].map((file) => `/${file}`).join(" ");
+        page = page.replace("</head>", `  <meta name="app-preload" content="${announced}" />\n  </head>`);
+        // the app's and the first page's styles load below the splash, before the entry script
+        const sheets = [...styles]
           .filter((file) => !page.includes(`/${file}"`))
-          .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
-        page = page.replace("</head>", `${links.join("\n    ")}\n  </head>`);
-        // the first page's own styles load beside the app's, below the splash
-        const sheets = [...styles].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
-        page = page.replace(/(\s*<link rel="stylesheet"[^>]*>)/, `$1\n    ${sheets.join("\n    ")}`);
+          .map((file) => `<link rel="stylesheet" crossorigin href="/${file}">\n    `);
+        page = page.replace(/<script type="module"/, `${sheets.join("")}<script type="module"`);
         return page;
       },
     },

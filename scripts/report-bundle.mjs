@@ -1,5 +1,5 @@
 // Prints the gzipped size of the JavaScript two first screens need: the sign-in page on a first start (the
-// entry, the splash and sign-in routes) and the schedule tab of a signed-in start (the entry, the splash and
+// boot entry, the app it starts, with the splash, and the sign-in route) and the schedule tab of a signed-in start (the entry, the splash and
 // the main frame with its schedule page), each with everything they import statically.
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -12,11 +12,11 @@ const limit = 160 * 1024;
 const screens = [
   {
     name: "the sign-in page",
-    entries: ["index.html", "src/account/login/LoginPage.tsx"],
+    entries: ["index.html", "src/main.tsx", "src/account/login/LoginPage.tsx"],
   },
   {
     name: "the schedule tab (main frame and schedule page)",
-    entries: ["index.html", "src/shell/main/AppHomeScreen.tsx"],
+    entries: ["index.html", "src/main.tsx", "src/shell/main/AppHomeScreen.tsx"],
   },
 ];
 

@@ -13,10 +13,10 @@ const stroke = bootPicture("#boot-splash .splash-stroke", "assets/images/ic_stro
 export function SplashPage() {
   return (
     <div className="splash">
-      <img className="splash-logo" src={logo} alt="" />
+      <img className="splash-logo" src={logo} alt="" decoding="sync" />
       <div className="splash-name">朗序岛</div>
       <div className="splash-slogan">记录快乐 有序生活</div>
-      <img className="splash-stroke" src={stroke} alt="" />
+      <img className="splash-stroke" src={stroke} alt="" decoding="sync" />
     </div>
   );
 }
