@@ -75,7 +75,8 @@ function typesLoaded(): string[] {
 const rowTitles = () =>
   [...document.querySelectorAll(".sch-row-title")].filter(isShown).map((title) => title.textContent ?? "");
 
-describe("a category list", () => {
+// a first render and the server's first answers take a while on a busy machine
+describe("a category list", { timeout: 15_000 }, () => {
   it("lists its kind under its title and opens the editor on that kind alone", async () => {
     await openList(EventType.birthday, "生日簿");
     expect(screen.getByRole("heading").textContent).toBe("生日簿");

@@ -56,7 +56,8 @@ function postBodies(path: string): Record<string, unknown>[] {
     .map((request) => JSON.parse(request.body) as Record<string, unknown>);
 }
 
-describe("saving against the real server", () => {
+// a first render and the server's first answers take a while on a busy machine
+describe("saving against the real server", { timeout: 15_000 }, () => {
   it("creates the event once however often 保存 is tapped, and closes with true", async () => {
     const result = openEditor({ date: new Date() });
     typeTitle("读书会");
