@@ -196,6 +196,7 @@ describe("the schedule tab", () => {
     await gatedClick(dayCell(yesterday));
     await group("1天前").waitFor();
     expect(await group("1天前").textContent()).toContain("晨会");
+    await shot("past-day");
     await gatedClick(agendaRow("晨会").locator(".sch-row-main"));
     await page.locator(".sch-card").waitFor();
     // a past occurrence's card offers 取消, not 编辑
