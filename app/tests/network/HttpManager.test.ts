@@ -172,6 +172,20 @@ describe("a 401", () => {
     expect(afterSignOut?.headers["x-auth-token"]).toBeUndefined();
   });
 
+  it("a user's own sign-out ends the session on the server with the old token, then sends no token", async () => {
+    server.on("POST", "/api/auth/sign-out", (_request, response) => sendJson(response, 200, { code: 0 }));
+    server.on("GET", "/api/thing", (_request, response) => sendJson(response, 200, { code: 0 }));
+    Global.logoutClean();
+    expect(AppNavigator.currentRoute).toBe("/login");
+    await vi.waitFor(() => expect(server.requests.some((r) => r.url === "/api/auth/sign-out")).toBe(true));
+    expect(server.requests.find((r) => r.url === "/api/auth/sign-out")?.headers["x-auth-token"]).toBe(
+      "tok-1",
+    );
+    await HttpManager.getAsync("thing");
+    expect(server.requests.at(-1)?.headers["x-auth-token"]).toBeUndefined();
+    expect(await GlobalSpEngine.getToken()).toBe("");
+  });
+
   it("does not sign out for another failure code", async () => {
     const logout = vi.spyOn(Global, "logoutClean");
     answer(403, { code: 403, msg: "无权访问" });
