@@ -1,7 +1,6 @@
 import type { AgendaDays } from "./AgendaClock";
 import { type CivilDateTime, type CivilDay, civilDayNumber, civilDayOf, localDateOf } from "./occurrence";
 import type { EventEntity } from "./records/EventEntity";
-import { EventType } from "./records/EventType";
 import { LevelType } from "./records/LevelType";
 import { ScheduleBean } from "./records/ScheduleBean";
 
@@ -11,7 +10,8 @@ import { ScheduleBean } from "./records/ScheduleBean";
  */
 function occurrenceOf(event: EventEntity, day: CivilDay, dayNumber: number): CivilDateTime | null {
   try {
-    if (EventType.of(event.type) === null || LevelType.of(event.level) === null) return null;
+    const level = event.level;
+    if (event.kind === null || !(level >= 0 && level < LevelType.values.length)) return null;
     return event.occurrenceOn(day, dayNumber);
   } catch {
     return null;

@@ -13,6 +13,7 @@ import {
 } from "../occurrence";
 import { EventFile } from "./EventFile";
 import { EventItems } from "./EventItems";
+import { EventType } from "./EventType";
 
 const EventEntityRecord = defineRecord("EventEntity", {
   id: Field.required("id", "String"),
@@ -44,10 +45,22 @@ export class EventEntity extends EventEntityRecord {
   private occurrenceRule = 0;
   private occurrenceCivil: CivilDateTime | null = null;
   private occurrenceDate: Date | null | undefined;
+  private kindText: string | null = null;
+  private kindMember: EventType | null = null;
   private startCivilText = "";
   private startCivilFields: CivilDateTime | null = null;
   private parsedStartText = "";
   private parsedStart: Date | null = null;
+
+  /** The member of `type`, or null for a kind the app does not know. */
+  get kind(): EventType | null {
+    // the same text object as last time in the common case, so no lookup
+    if (this.kindText !== this.type) {
+      this.kindText = this.type;
+      this.kindMember = EventType.of(this.type);
+    }
+    return this.kindMember;
+  }
 
   /** The start as an instant; shown in local time. */
   get startDate(): Date {
