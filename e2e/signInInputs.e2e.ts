@@ -87,7 +87,7 @@ describe("the password field", () => {
     await expect(password.inputValue()).resolves.toBe("abcd123456789012");
   });
 
-  it("keeps the focus (and so the keyboard) when the eye is tapped", async () => {
+  it("keeps the focus (and so the keyboard) when the eye is tapped or clicked", async () => {
     const password = page.getByPlaceholder("请输入密码");
     await password.click();
     await page.evaluate(() => {
@@ -96,7 +96,7 @@ describe("the password field", () => {
     });
     await page.getByRole("button", { name: "显示密码" }).tap();
     await expect(password.getAttribute("type")).resolves.toBe("text");
-    await page.getByRole("button", { name: "隐藏密码" }).tap();
+    await page.getByRole("button", { name: "隐藏密码" }).click();
     await expect(password.getAttribute("type")).resolves.toBe("password");
     await expect(password.evaluate((field) => field === document.activeElement)).resolves.toBe(true);
     await expect(password.getAttribute("data-blurred")).resolves.toBeNull();

@@ -98,12 +98,18 @@ describe("TouchHideKeyboard", () => {
     render(
       <TouchHideKeyboard>
         <input placeholder="请输入手机号码" />
+        <button type="button" data-keeps-keyboard="">
+          <img alt="显示密码" />
+        </button>
         <p>空白</p>
       </TouchHideKeyboard>,
     );
     const input = screen.getByPlaceholderText("请输入手机号码");
     input.focus();
     act(() => input.click());
+    expect(document.activeElement).toBe(input);
+    // a control that works on the field, such as the password's eye, leaves it the focus
+    act(() => screen.getByAltText("显示密码").click());
     expect(document.activeElement).toBe(input);
     act(() => screen.getByText("空白").click());
     expect(document.activeElement).not.toBe(input);
