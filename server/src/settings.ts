@@ -187,7 +187,8 @@ function objectStoreSettings(env: Environment, port: number): ObjectStoreSetting
     credentialLifetimeMs: integer(env, "OSS_CREDENTIAL_LIFETIME_SECONDS", 3600, 60, 43_200) * 1000,
     serverKey,
     maxPicturePixels: integer(env, "OSS_MAX_PICTURE_PIXELS", 50_000_000, 1, 268_402_689),
-    pictureConcurrency: integer(env, "OSS_PICTURE_CONCURRENCY", Math.min(4, cores), 1, cores),
+    // Resizing a 50-megapixel photo to 4096 pixels a side takes about 135 MB while it runs.
+    pictureConcurrency: integer(env, "OSS_PICTURE_CONCURRENCY", Math.min(2, cores), 1, cores),
     resizeCacheBytes: integer(env, "OSS_RESIZE_CACHE_MB", 512, 1, 1024 * 1024) * MIB,
     readsPerMinute: integer(env, "OSS_READS_PER_MINUTE", 1200, 1, 1_000_000),
     uploadsPerMinute: integer(env, "OSS_UPLOADS_PER_MINUTE", 30, 1, 100_000),
