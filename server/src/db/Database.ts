@@ -115,6 +115,8 @@ export interface EventsTable {
   remark: string | null;
   created_at: string;
   updated_at: string;
+  /** The event's answer as JSON, without its pictures and day records; written with the row. */
+  record: string;
 }
 
 /** A picture of an event, in its place in the event's list. */

@@ -128,21 +128,21 @@ export function registerEventRoutes(
     return ok(EventRecords.event(event, files, pictures.urlWriter(request)));
   }
 
-  api.get("/event", async (request) => {
+  // Each event's answer is stored as JSON with its row; the list is written around those texts.
+  api.get("/event", async (request, reply) => {
     const { userId } = requireSession(request);
     const query = parseRequest(DayQuery, request.query);
     const day = await events.eventsFrom(userId, query.date, query.type ?? null, timeZoneOf(request));
     const pictureUrl = pictures.urlWriter(request);
-    return ok(
-      day.events.map((event) =>
-        EventRecords.eventOfDay(
-          event,
-          day.filesByEvent.get(event.id) ?? [],
-          day.itemsByEvent.get(event.id),
-          pictureUrl,
-        ),
+    const elements = day.events.map((event) =>
+      EventRecords.eventOfDayText(
+        event,
+        day.filesByEvent.get(event.id) ?? [],
+        day.itemsByEvent.get(event.id),
+        pictureUrl,
       ),
     );
+    return reply.type("application/json; charset=utf-8").send(EventRecords.listAnswerText(elements));
   });
 
   api.get("/event/items", async (request) => {
