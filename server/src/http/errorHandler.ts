@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ZodError } from "zod";
 import { ApiError } from "./ApiError.js";
 import { failure } from "./envelope.js";
@@ -61,6 +61,22 @@ export function registerErrorHandler(app: FastifyInstance): void {
     const status = known?.status ?? 500;
     return reply.status(status).send(failure(status, known?.msg ?? SERVER_FAILURE));
   });
+}
+
+/**
+ * Failures of the router before any route runs (a path whose escapes do not decode): answered as envelopes
+ * like every other refusal.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = statusOf(error) ?? 400;
+  const known = status < 500 ? status : 400;
+  void reply
+    .status(known)
+    .send(failure(known, known === 400 ? "请求地址有误" : (MESSAGES_BY_STATUS[known] ?? "请求无法处理")));
 }
 
 export function replyApiNotFound(reply: FastifyReply): FastifyReply {
