@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { type Dialect, Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { type Dialect, Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.js";
 import type { Database } from "./Database.js";
@@ -9,6 +9,26 @@ import type { Database } from "./Database.js";
 export const SQLITE_FILE_NAME = "langxudao.sqlite";
 
 const INT8_OID = 20;
+
+/** Prepared statements by their text, so a query run again skips SQLite's parser. */
+const STATEMENT_CACHE_SIZE = 500;
+
+function withStatementCache(connection: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => connection.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = connection.prepare(text);
+        // Queries are built from a fixed set of shapes; a flood of new ones just starts over.
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 function sqliteDialect(file: string): Dialect {
   mkdirSync(path.dirname(file), { recursive: true });
@@ -18,7 +38,7 @@ function sqliteDialect(file: string): Dialect {
   connection.pragma("synchronous = FULL");
   connection.pragma("foreign_keys = ON");
   connection.pragma("busy_timeout = 5000");
-  return new SqliteDialect({ database: connection });
+  return new SqliteDialect({ database: withStatementCache(connection) });
 }
 
 // "bigint" columns and count(*) come from pg as text; every caller expects a number, as SQLite gives.
