@@ -58,6 +58,12 @@ it("names the failing migration, and refuses a database URL of another kind", as
   expect(() => openDatabase(readSettings({ DATABASE_URL: "mysql://db/langxu" }))).toThrow(/postgres:\/\//);
 });
 
+it("fails the start, rather than waiting, when PostgreSQL cannot be reached", async () => {
+  const db = openDatabase(readSettings({ DATABASE_URL: "postgres://langxu@127.0.0.1:1/langxu" }), () => {});
+  await expect(migrateToLatest(db)).rejects.toThrow(/ECONNREFUSED/);
+  await db.destroy();
+});
+
 it("hands back truth values, counts, big integers and instants alike on either database", async () => {
   const db = openDatabase(await freshSettings("values")) as unknown as Kysely<
     Database & { probe: { id: string; flag: DbBoolean; bytes: number; at: string } }

@@ -59,7 +59,13 @@ const pgTypes = {
 export const POSTGRES_POOL_SIZE = 10;
 
 function postgresDialect(url: string, onIdleError: (error: Error) => void): Dialect {
-  const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE, types: pgTypes });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POSTGRES_POOL_SIZE,
+    // An unreachable host fails the query (or the start) instead of holding it forever.
+    connectionTimeoutMillis: 10_000,
+    types: pgTypes,
+  });
   // A pooled connection that drops while idle (a restart of PostgreSQL) is replaced on the next query;
   // unhandled, its error would end the process.
   pool.on("error", onIdleError);
@@ -83,11 +89,4 @@ export function openDatabase(
     process.stderr.write(`database connection lost: ${error.message}\n`),
 ): Kysely<Database> {
   return new Kysely<Database>({ dialect: createDialect(settings, onIdleError) });
-}
-
-/** Which kind of database the settings name, for log lines and tests. */
-export function databaseKind(settings: Settings): "sqlite" | "postgres" {
-  return settings.databaseUrl !== null && /^postgres(ql)?:\/\//.test(settings.databaseUrl)
-    ? "postgres"
-    : "sqlite";
 }
