@@ -28,9 +28,10 @@ const EMPTY_NAME: Record<(typeof EVENT_TYPES)[number], string> = {
   countdown: "请输入倒数日内容",
 };
 
-// Starts the lunar calendar can hold, with a day to spare for any zone.
-const EARLIEST_START_MS = Date.UTC(1900, 1, 1);
-const LATEST_START_MS = Date.UTC(2100, 1, 7);
+// Births a century back and countdowns a century ahead fit, with room to spare; a lunar start outside the
+// lunar calendar (1900-2100) simply has no occurrence.
+const EARLIEST_START_MS = Date.UTC(1900, 0, 1);
+const LATEST_START_MS = Date.UTC(2200, 0, 1);
 
 const characters = (text: string) => [...text].length;
 
