@@ -11,7 +11,7 @@ import { openDatabase } from "./db/openDatabase.js";
 import { registerEventRoutes } from "./events/eventRoutes.js";
 import { registerAuthHook } from "./http/authHook.js";
 import { registerErrorHandler } from "./http/errorHandler.js";
-import { loggerOptions, registerRequestLog } from "./http/logging.js";
+import { loggerOptions, RequestLog } from "./http/logging.js";
 import { registerCors } from "./http/registerCors.js";
 import { registerRateLimit, registerUserRateLimit } from "./http/registerRateLimit.js";
 import { registerSecurityHeaders } from "./http/registerSecurityHeaders.js";
@@ -80,7 +80,7 @@ export async function buildApp(
 
   const app = Fastify({
     logger: loggerOptions(settings, dependencies.logStream ?? pino.destination(2)),
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ...serverOptions(settings),
@@ -90,7 +90,6 @@ export async function buildApp(
 
   registerJsonParser(app);
   registerErrorHandler(app);
-  registerRequestLog(app);
   await registerSecurityHeaders(app, settings);
   await registerCors(app, settings);
 
