@@ -1,7 +1,8 @@
 // GET event for a user with 1,000 events (the day's list: every event's occurrence rule, its pictures and its
 // record of the day) beside a bare route of the same server that answers the same list from memory, at 32
-// connections, on SQLite. The server runs in a child process (this file with "serve"); the load comes from here.
-// Target: GET event at least 40 % of the bare route's requests per second.
+// connections, on SQLite and (when its programs are installed) PostgreSQL. Each server runs in a child process
+// (this file with "serve"); the load comes from here. Target: GET event on SQLite at least 40 % of the bare
+// route's requests per second.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,6 +10,9 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import pg from "pg";
+// @ts-expect-error: a plain script of the repository, without types
+import { findPostgresBinDir, startThrowawayCluster } from "../../scripts/ensure-postgres.mjs";
 
 const here = fileURLToPath(import.meta.url);
 const CONNECTIONS = 32;
@@ -118,10 +122,18 @@ async function load(options: autocannon.Options): Promise<Figure> {
   };
 }
 
-async function measure(): Promise<void> {
+interface Run {
+  label: string;
+  bytes: number;
+  bare: Figure;
+  events: Figure;
+}
+
+/** One server in a child process, on the database its environment names: its bare route, then GET event. */
+async function measure(label: string, env: Record<string, string>): Promise<Run> {
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", here, "serve"], {
     cwd: path.join(path.dirname(here), ".."),
-    env: { ...process.env, LOG_LEVEL: "warn" },
+    env: { ...process.env, LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   try {
@@ -136,27 +148,7 @@ async function measure(): Promise<void> {
       url: `${base}/api/event?date=${DATE}`,
       headers: { "x-auth-token": token, "x-client-timezone": ZONE },
     });
-
-    console.log(
-      `${EVENT_COUNT} events (${Math.round(bytes / 1024)} KB of JSON), ${CONNECTIONS} connections, ${SECONDS} s each, SQLite, node ${process.version}`,
-    );
-    console.log(
-      `${"route".padEnd(34)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"of bare".padStart(9)}${"errors".padStart(8)}`,
-    );
-    for (const [name, figure] of [
-      ["same list from memory (reference)", bare],
-      ["GET event", events],
-    ] as const) {
-      console.log(
-        `${name.padEnd(34)}${Math.round(figure.rps).toString().padStart(9)}${figure.p99.toString().padStart(9)}${`${Math.round((figure.rps / bare.rps) * 100)} %`.padStart(9)}${figure.errors.toString().padStart(8)}`,
-      );
-    }
-    const ratio = events.rps / bare.rps;
-    const met = ratio >= TARGET_RATIO && events.errors === 0 && bare.errors === 0;
-    console.log(
-      `target: GET event at least ${TARGET_RATIO * 100} % of the bare route: ${met ? "met" : "MISSED"} (${Math.round(ratio * 100)} %; p99 ${events.p99} ms against ${bare.p99} ms)`,
-    );
-    if (!met) process.exitCode = 1;
+    return { label, bytes, bare, events };
   } finally {
     const exited = new Promise((resolve) => child.once("exit", resolve));
     child.kill("SIGTERM");
@@ -164,4 +156,56 @@ async function measure(): Promise<void> {
   }
 }
 
-await (process.argv[2] === "serve" ? serve() : measure());
+async function postgresDatabase(cluster: { url: string }): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query("CREATE DATABASE bench_events");
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = "/bench_events";
+  return url.toString();
+}
+
+async function main(): Promise<void> {
+  const runs = [await measure("SQLite", {})];
+  const binDir = findPostgresBinDir() as string | null;
+  if (binDir === null) {
+    console.log("PostgreSQL skipped: its programs are not installed");
+  } else {
+    const cluster: { url: string; stop: () => Promise<void> } = await startThrowawayCluster({
+      binDir,
+      durable: true,
+    });
+    try {
+      runs.push(await measure("PostgreSQL", { DATABASE_URL: await postgresDatabase(cluster) }));
+    } finally {
+      await cluster.stop();
+    }
+  }
+
+  console.log(
+    `${EVENT_COUNT} events (${Math.round(runs[0]!.bytes / 1024)} KB of JSON), ${CONNECTIONS} connections, ${SECONDS} s each, node ${process.version}`,
+  );
+  console.log(
+    `${"route".padEnd(46)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"of bare".padStart(9)}${"errors".padStart(8)}`,
+  );
+  for (const run of runs) {
+    for (const [name, figure] of [
+      [`same list from memory, ${run.label} (reference)`, run.bare],
+      [`GET event, ${run.label}`, run.events],
+    ] as const) {
+      console.log(
+        `${name.padEnd(46)}${Math.round(figure.rps).toString().padStart(9)}${figure.p99.toString().padStart(9)}${`${Math.round((figure.rps / run.bare.rps) * 100)} %`.padStart(9)}${figure.errors.toString().padStart(8)}`,
+      );
+    }
+  }
+  const sqlite = runs[0]!;
+  const ratio = sqlite.events.rps / sqlite.bare.rps;
+  const met = ratio >= TARGET_RATIO && sqlite.events.errors === 0 && sqlite.bare.errors === 0;
+  console.log(
+    `target: GET event on SQLite at least ${TARGET_RATIO * 100} % of the bare route: ${met ? "met" : "MISSED"} (${Math.round(ratio * 100)} %; p99 ${sqlite.events.p99} ms against ${sqlite.bare.p99} ms)`,
+  );
+  if (!met) process.exitCode = 1;
+}
+
+await (process.argv[2] === "serve" ? serve() : main());
