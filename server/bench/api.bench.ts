@@ -7,9 +7,8 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import pg from "pg";
 // @ts-expect-error: a plain script of the repository, without types
-import { ensurePostgres, startThrowawayCluster } from "../../scripts/ensure-postgres.mjs";
+import { createDatabase, ensurePostgres, startThrowawayCluster } from "../../scripts/ensure-postgres.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 100;
@@ -80,16 +79,6 @@ async function measureApp(label: string, env: Record<string, string>, rows: [str
   }
 }
 
-async function postgresDatabase(cluster: { url: string }): Promise<string> {
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query("CREATE DATABASE bench");
-  await admin.end();
-  const url = new URL(cluster.url);
-  url.pathname = "/bench";
-  return url.toString();
-}
-
 const rows: [string, Figure][] = [];
 const bare = await startServer("bare");
 try {
@@ -108,7 +97,7 @@ if (postgres.binDir === null) {
     durable: true,
   });
   try {
-    await measureApp("PostgreSQL", { DATABASE_URL: await postgresDatabase(cluster) }, rows);
+    await measureApp("PostgreSQL", { DATABASE_URL: await createDatabase(cluster.url, "bench") }, rows);
   } finally {
     await cluster.stop();
   }
