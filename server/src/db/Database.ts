@@ -8,6 +8,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  rate_counters: RateCountersTable;
   upload_credentials: UploadCredentialsTable;
   object_uploads: ObjectUploadsTable;
   events: EventsTable;
@@ -71,6 +72,15 @@ export interface SmsCodesTable {
   expires_at: string;
   failed_attempts: number;
   used_at: string | null;
+}
+
+/** A shared counter of one key ("sign-in:<phone>") in one window (a minute's number, a civil day). */
+export interface RateCountersTable {
+  key: string;
+  window_key: string;
+  count: number;
+  /** When the window is over and the row may go. */
+  expires_at: string;
 }
 
 /** Temporary object-store credentials; their secret is derived from the key id, never stored. */

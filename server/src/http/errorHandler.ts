@@ -18,6 +18,9 @@ const MESSAGES_BY_STATUS: Record<number, string> = {
 
 const SERVER_FAILURE = "服务器开小差了，请稍后再试";
 
+// character_not_in_repertoire, untranslatable_character.
+const POSTGRES_TEXT_REFUSED = new Set(["22021", "22P05"]);
+
 interface ClientFailure {
   status: number;
   msg: string;
@@ -39,6 +42,8 @@ function describe(error: unknown): ClientFailure | null {
   if (error instanceof ApiError) return { status: error.statusCode, msg: error.message };
   if (error instanceof ZodError) return { status: 400, msg: MESSAGES_BY_STATUS[400]! };
   const code = codeOf(error);
+  // PostgreSQL refuses text it cannot store (a NUL character) where SQLite stores it: the client's text.
+  if (code !== null && POSTGRES_TEXT_REFUSED.has(code)) return { status: 400, msg: "请求内容包含无效字符" };
   // Every body-parsing failure is the client's (not JSON, wrong content type, wrong length): one 400.
   if (code?.startsWith("FST_ERR_CTP_") && code !== "FST_ERR_CTP_BODY_TOO_LARGE")
     return { status: 400, msg: NOT_JSON };
