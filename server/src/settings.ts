@@ -45,7 +45,7 @@ export interface ObjectStoreSettings {
   pictureConcurrency: number;
   /** Room for resized copies under DATA_DIR/cache; the least recently used go first. */
   resizeCacheBytes: number;
-  /** Object reads per user and minute (kept per instance). */
+  /** Object reads per user and minute, counted across instances. */
   readsPerMinute: number;
   /** Uploads per user and minute, and bytes per user in 24 hours (in the database). */
   uploadsPerMinute: number;
