@@ -61,7 +61,7 @@ export function registerUserRateLimit(
   });
   scope.addHook("preParsing", async (request, reply, payload) => {
     if (request.session === null) return payload;
-    const waitMs = perUser.hit(request.session.userId);
+    const waitMs = perUser.hit(`user:${request.session.userId}`);
     if (waitMs > 0) refuseUntil(reply, waitMs);
     return payload;
   });
