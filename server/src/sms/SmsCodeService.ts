@@ -13,7 +13,7 @@ import { SmsCodeQueries, type SmsCodeRow } from "./smsCodeQueries.js";
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 export const SMS_RESEND_INTERVAL_MS = 60_000;
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
-/** Wrong codes a phone may be tried with in 24 hours, across all its codes, before SMS sign-in closes. */
+/** Wrong codes a phone may be tried with in a day, across all its codes, before SMS sign-in closes until the next. */
 export const SMS_MAX_FAILED_ATTEMPTS_PER_DAY = 20;
 const DAY_MS = 24 * 60 * 60_000;
 
