@@ -1,7 +1,17 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { type Dialect, Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
+import {
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  type QueryCompiler,
+  type SqliteDatabase,
+  SqliteDialect,
+  type TransactionSettings,
+} from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.js";
 import type { Database } from "./Database.js";
@@ -30,6 +40,75 @@ function withStatementCache(connection: SQLite.Database): SqliteDatabase {
   };
 }
 
+type CompileQuery = QueryCompiler["compileQuery"];
+
+/**
+ * SQLite's one connection, handed to waiting queries first come, first served. Kysely's own lock wakes every
+ * waiter at each release, so under load (a hundred requests at once) each query cost a hundred wake-ups.
+ */
+class QueuedConnectionDriver implements Driver {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly inner: Driver) {}
+
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.held = true;
+    return this.inner.acquireConnection();
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    await this.inner.releaseConnection(connection);
+    const next = this.waiting.shift();
+    // Still held: it passes straight to the next in line.
+    if (next === undefined) this.held = false;
+    else next();
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(connection, settings);
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection);
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string, compile: CompileQuery): Promise<void> {
+    await this.inner.savepoint?.(connection, name, compile);
+  }
+
+  async rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: CompileQuery,
+  ): Promise<void> {
+    await this.inner.rollbackToSavepoint?.(connection, name, compile);
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string, compile: CompileQuery): Promise<void> {
+    await this.inner.releaseSavepoint?.(connection, name, compile);
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    return new QueuedConnectionDriver(super.createDriver());
+  }
+}
+
 function sqliteDialect(file: string): Dialect {
   mkdirSync(path.dirname(file), { recursive: true });
   const connection = new SQLite(file);
@@ -38,7 +117,7 @@ function sqliteDialect(file: string): Dialect {
   connection.pragma("synchronous = FULL");
   connection.pragma("foreign_keys = ON");
   connection.pragma("busy_timeout = 5000");
-  return new SqliteDialect({ database: withStatementCache(connection) });
+  return new QueuedSqliteDialect({ database: withStatementCache(connection) });
 }
 
 // "bigint" columns and count(*) come from pg as text; every caller expects a number, as SQLite gives.
