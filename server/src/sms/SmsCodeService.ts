@@ -5,7 +5,7 @@ import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
 import { newId } from "../db/newId.js";
 import { ApiError } from "../http/ApiError.js";
-import { civilDayWindow, type RateCounters } from "../http/RateCounters.js";
+import { civilDayWindow, fixedWindow, type RateCounters } from "../http/RateCounters.js";
 import type { RateLimitSettings, Settings } from "../settings.js";
 import type { SmsProvider } from "./SmsProvider.js";
 import { SmsCodeQueries, type SmsCodeRow } from "./smsCodeQueries.js";
@@ -75,20 +75,23 @@ export class SmsCodeService {
     if (!(await this.counters.take(sentToday, this.limits.smsPerPhoneDailyMax))) {
       throw ApiError.tooManyRequests(SMS_DAILY_SENDS_REACHED);
     }
+    const fromAddress = fixedWindow(`sms-address:${address}`, now, this.limits.smsPerAddressWindowMs);
+    if (!(await this.counters.take(fromAddress, this.limits.smsPerAddressMax))) {
+      await this.counters.refund(sentToday);
+      throw ApiError.tooManyRequests("验证码发送次数过多，请稍后再试");
+    }
+    const refund = async () => {
+      await this.counters.refund(sentToday);
+      await this.counters.refund(fromAddress);
+    };
     try {
       await this.db.transaction().execute(async (trx) => {
         const latest = await SmsCodeQueries.latestForPhone(trx, phone);
         if (latest !== undefined && Date.parse(latest.created_at) > now - SMS_RESEND_INTERVAL_MS) {
           throw ApiError.tooManyRequests("发送过于频繁，请稍后再试");
         }
-        const since = new Date(now - this.limits.smsPerAddressWindowMs).toISOString();
-        if (
-          (await SmsCodeQueries.countFromAddressSince(trx, address, since)) >= this.limits.smsPerAddressMax
-        ) {
-          throw ApiError.tooManyRequests("验证码发送次数过多，请稍后再试");
-        }
-        const keepSince = now - Math.max(DAY_MS, this.limits.smsPerAddressWindowMs);
-        await SmsCodeQueries.deleteCreatedBefore(trx, new Date(keepSince).toISOString());
+        // A day's codes stay, so that a stale one is known as such.
+        await SmsCodeQueries.deleteCreatedBefore(trx, new Date(now - DAY_MS).toISOString());
         await SmsCodeQueries.insert(trx, {
           id,
           phone,
@@ -102,7 +105,7 @@ export class SmsCodeService {
         });
       });
     } catch (error) {
-      await this.counters.refund(sentToday);
+      await refund();
       throw error;
     }
     const text = `【朗序岛】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
@@ -111,7 +114,7 @@ export class SmsCodeService {
     } catch (error) {
       // An undelivered code must neither block the next try for a minute nor count against the day.
       await SmsCodeQueries.deleteById(this.db, id);
-      await this.counters.refund(sentToday);
+      await refund();
       this.log.error({ err: error, provider: this.provider.name }, "SMS code not delivered");
       throw ApiError.badGateway("短信发送失败，请稍后再试");
     }

@@ -31,16 +31,6 @@ export class SmsCodeQueries {
       .execute();
   }
 
-  static async countFromAddressSince(db: Kysely<Database>, address: string, since: string): Promise<number> {
-    const row = await db
-      .selectFrom("sms_codes")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("requested_by", "=", address)
-      .where("created_at", ">", since)
-      .executeTakeFirstOrThrow();
-    return Number(row.count);
-  }
-
   static async insert(db: Kysely<Database>, row: Insertable<SmsCodesTable>): Promise<void> {
     await db.insertInto("sms_codes").values(row).execute();
   }
