@@ -6,17 +6,17 @@ import { fileURLToPath } from "node:url";
 export type SmsProviderName = "console" | "webhook";
 
 export interface RateLimitSettings {
-  /** Requests per signed-in user and window (kept per instance). */
+  /** Requests per signed-in user and window, counted across instances. */
   max: number;
   windowMs: number;
-  /** Requests per address and window across the whole API: a loose ceiling, since carriers put many users behind one address. */
+  /** Requests per address and window across the API (per instance): loose, as carriers put many users behind one address. */
   addressMax: number;
-  /** Sign-in attempts per phone and window (password guessing). */
+  /** Sign-in attempts per phone and window (password guessing), counted across instances. */
   signInMax: number;
   /** SMS codes per address and window (kept in the database, so shared by every instance). */
   smsPerAddressMax: number;
   smsPerAddressWindowMs: number;
-  /** SMS codes per phone in 24 hours (in the database). */
+  /** SMS codes per phone and day (APP_TIME_ZONE's day), counted across instances. */
   smsPerPhoneDailyMax: number;
 }
 

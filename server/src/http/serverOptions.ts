@@ -9,9 +9,9 @@ function trustProxyOption(trust: TrustProxy): false | string[] | ((address: stri
 }
 
 /**
- * Fastify options for who names the client's address, how router failures are answered, and how long a client may take to send a
- * request, its body included, so a stalled upload cannot hold its connection. Node checks those deadlines
- * once per interval, hence the short interval.
+ * Fastify options for who names the client's address, how router failures are answered, and how long a
+ * client may take to send a request, its body included, so a stalled upload cannot hold its connection.
+ * Node checks those deadlines once per interval, hence the short interval.
  */
 export function serverOptions(settings: Settings) {
   const { requestTimeoutMs } = settings.connections;
