@@ -43,6 +43,14 @@ describe("error envelopes", () => {
     }
   });
 
+  it("answers a path whose escapes do not decode with a 400 envelope", async () => {
+    for (const url of ["/oss/%ZZ", "/oss/a%E0%A4%A"]) {
+      const answer = await call(test.app, "GET", url);
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ code: 400, msg: "请求地址有误", data: null });
+    }
+  });
+
   it("answers a failure of ours with 500, a plain message and no stack, and logs it with the request", async () => {
     const answer = await call(test.app, "GET", "/api/test-only/boom?x-auth-token=secret-token-1");
     expect(answer.status).toBe(500);
