@@ -7,7 +7,10 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../server");
-const external = ["better-sqlite3", "sharp", "pg-native", "pino-pretty"];
+const external = ["better-sqlite3", "pg-native", "pino-pretty"];
+// Loaded on first use instead of at start: libvips alone takes a sixth of a second to load, and a server on
+// SQLite never needs pg. Only their default export is used; a named import of them fails the build.
+const loadedOnFirstUse = ["sharp", "pg"];
 // Bundled CommonJS code may ask for require, __filename and __dirname, which an ES module lacks.
 const banner = [
   "import { createRequire as __createRequire } from 'node:module';",
@@ -18,6 +21,32 @@ const banner = [
   "const __dirname = __pathDirname(__filename);",
 ].join(" ");
 
+/** Stands in for a package's default export, and requires the package when it is first called or read. */
+const onFirstUse = {
+  name: "load-on-first-use",
+  setup(builder) {
+    const filter = new RegExp(`^(${loadedOnFirstUse.join("|")})$`);
+    builder.onResolve({ filter }, (args) =>
+      args.namespace === "on-first-use"
+        ? { path: args.path, external: true }
+        : { path: args.path, namespace: "on-first-use" },
+    );
+    builder.onLoad({ filter: /.*/, namespace: "on-first-use" }, (args) => ({
+      contents: [
+        `let loaded;`,
+        `const load = () => (loaded ??= require(${JSON.stringify(args.path)}));`,
+        "export default new Proxy(function () {}, {",
+        "  apply: (_target, self, args) => Reflect.apply(load(), self, args),",
+        "  construct: (_target, args) => Reflect.construct(load(), args),",
+        "  get: (_target, name) => Reflect.get(load(), name),",
+        "  has: (_target, name) => Reflect.has(load(), name),",
+        "});",
+      ].join("\n"),
+      loader: "js",
+    }));
+  },
+};
+
 await build({
   entryPoints: [path.join(serverDir, "src/main.ts")],
   outfile: path.join(serverDir, "dist/main.js"),
@@ -27,6 +56,7 @@ await build({
   target: "node20",
   sourcemap: true,
   external,
+  plugins: [onFirstUse],
   banner: { js: banner },
   logLevel: "warning",
 });

@@ -193,6 +193,21 @@ export async function startThrowawayCluster({ binDir = findPostgresBinDir(), dur
   }
 }
 
+/** Makes an empty database in a cluster (`url` as startThrowawayCluster gives it) and answers its URL. */
+export async function createDatabase(url, name) {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const database = new URL(url);
+  database.pathname = `/${name}`;
+  return database.toString();
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const found = ensurePostgres();
   console.log(found.binDir ?? `none: ${found.reason}`);

@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import type { SessionService } from "./auth/SessionService.js";
 import type { Clock } from "./Clock.js";
 import type { Database } from "./db/Database.js";
+import type { RateCounters } from "./http/RateCounters.js";
 import type { ObjectStoreService } from "./oss/ObjectStoreService.js";
 import type { PictureFields } from "./oss/PictureFields.js";
 import type { UploadCredentialService } from "./oss/UploadCredentialService.js";
@@ -17,6 +18,8 @@ export interface AppContext {
   clock: Clock;
   log: FastifyBaseLogger;
   sessions: SessionService;
+  /** Limits shared by every instance. */
+  rateCounters: RateCounters;
   smsCodes: SmsCodeService;
   users: UserService;
   uploadCredentials: UploadCredentialService;

@@ -11,7 +11,8 @@ import { openDatabase } from "./db/openDatabase.js";
 import { registerEventRoutes } from "./events/eventRoutes.js";
 import { registerAuthHook } from "./http/authHook.js";
 import { registerErrorHandler } from "./http/errorHandler.js";
-import { loggerOptions, registerRequestLog } from "./http/logging.js";
+import { loggerOptions, RequestLog } from "./http/logging.js";
+import { RateCounters } from "./http/RateCounters.js";
 import { registerCors } from "./http/registerCors.js";
 import { registerRateLimit, registerUserRateLimit } from "./http/registerRateLimit.js";
 import { registerSecurityHeaders } from "./http/registerSecurityHeaders.js";
@@ -80,7 +81,7 @@ export async function buildApp(
 
   const app = Fastify({
     logger: loggerOptions(settings, dependencies.logStream ?? pino.destination(2)),
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ...serverOptions(settings),
@@ -90,7 +91,6 @@ export async function buildApp(
 
   registerJsonParser(app);
   registerErrorHandler(app);
-  registerRequestLog(app);
   await registerSecurityHeaders(app, settings);
   await registerCors(app, settings);
 
@@ -105,13 +105,15 @@ export async function buildApp(
     files: objectFiles,
     log: app.log,
   });
+  const rateCounters = new RateCounters(db, clock);
   const context: AppContext = {
     settings,
     db,
     clock,
     log: app.log,
     sessions,
-    smsCodes: new SmsCodeService(db, smsProvider, clock, settings.rateLimit, app.log),
+    rateCounters,
+    smsCodes: new SmsCodeService(db, smsProvider, clock, rateCounters, settings, app.log),
     users: new UserService(db, clock),
     uploadCredentials,
     objectStore,
@@ -122,7 +124,7 @@ export async function buildApp(
     async (api) => {
       await registerRateLimit(api, settings);
       registerAuthHook(api, sessions);
-      registerUserRateLimit(api, settings.rateLimit, clock);
+      registerUserRateLimit(api, context);
       // One line per area.
       registerAuthRoutes(api, context);
       registerUserRoutes(api, context);

@@ -6,17 +6,17 @@ import { fileURLToPath } from "node:url";
 export type SmsProviderName = "console" | "webhook";
 
 export interface RateLimitSettings {
-  /** Requests per signed-in user and window (kept per instance). */
+  /** Requests per signed-in user and window, counted across instances. */
   max: number;
   windowMs: number;
-  /** Requests per address and window across the whole API: a loose ceiling, since carriers put many users behind one address. */
+  /** Requests per address and window across the API (per instance): loose, as carriers put many users behind one address. */
   addressMax: number;
-  /** Sign-in attempts per phone and window (password guessing). */
+  /** Sign-in attempts per phone and window (password guessing), counted across instances. */
   signInMax: number;
   /** SMS codes per address and window (kept in the database, so shared by every instance). */
   smsPerAddressMax: number;
   smsPerAddressWindowMs: number;
-  /** SMS codes per phone in 24 hours (in the database). */
+  /** SMS codes per phone and day (APP_TIME_ZONE's day), counted across instances. */
   smsPerPhoneDailyMax: number;
 }
 
@@ -45,7 +45,7 @@ export interface ObjectStoreSettings {
   pictureConcurrency: number;
   /** Room for resized copies under DATA_DIR/cache; the least recently used go first. */
   resizeCacheBytes: number;
-  /** Object reads per user and minute (kept per instance). */
+  /** Object reads per user and minute, counted across instances. */
   readsPerMinute: number;
   /** Uploads per user and minute, and bytes per user in 24 hours (in the database). */
   uploadsPerMinute: number;
@@ -187,7 +187,8 @@ function objectStoreSettings(env: Environment, port: number): ObjectStoreSetting
     credentialLifetimeMs: integer(env, "OSS_CREDENTIAL_LIFETIME_SECONDS", 3600, 60, 43_200) * 1000,
     serverKey,
     maxPicturePixels: integer(env, "OSS_MAX_PICTURE_PIXELS", 50_000_000, 1, 268_402_689),
-    pictureConcurrency: integer(env, "OSS_PICTURE_CONCURRENCY", Math.min(4, cores), 1, cores),
+    // Resizing a 50-megapixel photo to 4096 pixels a side takes about 135 MB while it runs.
+    pictureConcurrency: integer(env, "OSS_PICTURE_CONCURRENCY", Math.min(2, cores), 1, cores),
     resizeCacheBytes: integer(env, "OSS_RESIZE_CACHE_MB", 512, 1, 1024 * 1024) * MIB,
     readsPerMinute: integer(env, "OSS_READS_PER_MINUTE", 1200, 1, 1_000_000),
     uploadsPerMinute: integer(env, "OSS_UPLOADS_PER_MINUTE", 30, 1, 100_000),

@@ -207,8 +207,8 @@ describe("auth/sms/sign-in", () => {
     expect(over.status).toBe(429);
     expect(over.body).toEqual({ code: 429, msg: "今日验证码发送次数已达上限，请明天再试", data: null });
     expect((await sendCode(freshPhone(), "10.9.1.1")).status).toBe(200);
-    // A day after the first of them, one more may go.
-    test.advance(24 * 60 * 60_000 - 10 * 60_000);
+    // The cap is per day; the next day codes go again.
+    test.advance(24 * 60 * 60_000);
     expect((await sendCode(phone)).status).toBe(200);
   });
 

@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { afterAll, afterEach, expect, it } from "vitest";
 import { type Database, DbBoolean } from "../src/db/Database.js";
 import { migrateToLatest } from "../src/db/migrateToLatest.js";
 import { migrations } from "../src/db/migrations/index.js";
 import { openDatabase } from "../src/db/openDatabase.js";
+import { preparedQuery } from "../src/db/preparedQuery.js";
 import { readSettings, type Settings } from "../src/settings.js";
 import { dropDatabase, freshDatabaseUrl, onPostgres } from "./support/testDatabase.js";
 
@@ -58,6 +59,12 @@ it("names the failing migration, and refuses a database URL of another kind", as
   expect(() => openDatabase(readSettings({ DATABASE_URL: "mysql://db/langxu" }))).toThrow(/postgres:\/\//);
 });
 
+it("fails the start, rather than waiting, when PostgreSQL cannot be reached", async () => {
+  const db = openDatabase(readSettings({ DATABASE_URL: "postgres://langxu@127.0.0.1:1/langxu" }), () => {});
+  await expect(migrateToLatest(db)).rejects.toThrow(/ECONNREFUSED/);
+  await db.destroy();
+});
+
 it("hands back truth values, counts, big integers and instants alike on either database", async () => {
   const db = openDatabase(await freshSettings("values")) as unknown as Kysely<
     Database & { probe: { id: string; flag: DbBoolean; bytes: number; at: string } }
@@ -94,5 +101,40 @@ it("hands back truth values, counts, big integers and instants alike on either d
   // Text compares byte by byte on both (the test cluster is made with the C locale), so ids order alike.
   const ids = await db.selectFrom("probe").select("id").orderBy("id").execute();
   expect(ids.map((row) => row.id)).toEqual(["B", "_", "a"]);
+  await db.destroy();
+});
+
+it("runs a prepared query with each call's own values, and refuses one that bakes a value into its text", async () => {
+  const db = openDatabase(await freshSettings("prepared"));
+  await migrateToLatest(db);
+  const at = "2025-03-01T08:00:00.000Z";
+  for (const [id, nickname] of [
+    ["u_a", "甲"],
+    ["u_b", "乙"],
+  ]) {
+    await db
+      .insertInto("users")
+      .values({
+        id,
+        nickname,
+        invite_code: id,
+        gender: 0,
+        is_lunar: 0,
+        is_disabled: 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+  }
+  const nicknameOf = preparedQuery((kysely: Kysely<Database>, id: string, since: string) =>
+    kysely.selectFrom("users").select("nickname").where("id", "=", id).where("created_at", ">=", since),
+  );
+  expect(await nicknameOf(db, "u_b", at)).toEqual([{ nickname: "乙" }]);
+  expect(await nicknameOf(db, "u_a", at)).toEqual([{ nickname: "甲" }]);
+  expect(await nicknameOf(db, "u_a", "2025-03-02T00:00:00.000Z")).toEqual([]);
+  const baked = preparedQuery((kysely: Kysely<Database>, id: string) =>
+    kysely.selectFrom("users").select("nickname").where("id", "=", sql.lit(id)),
+  );
+  await expect(baked(db, "u_a")).rejects.toThrow(/each argument as a value/);
   await db.destroy();
 });

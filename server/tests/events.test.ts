@@ -149,8 +149,20 @@ describe("creating and listing events", () => {
     );
     expect(await namesOf(someone, "date=2025-03-01")).toEqual(["阿婆", "每周", "明天"]);
     expect(await namesOf(someone, "date=2025-03-03")).toEqual(["阿婆", "每周"]);
-    expect(await namesOf(someone, "date=2025-02-26&type=countdown")).toEqual(["考试"]);
-    expect(await namesOf(someone, "date=2025-02-27&type=countdown")).toEqual([]);
+    // A countdown may aim a century ahead.
+    await created(
+      someone,
+      schedule({
+        name: "百年",
+        type: "countdown",
+        is_day: true,
+        repeat: 1,
+        before: "",
+        start_time: shanghai(2120, 1, 1),
+      }),
+    );
+    expect(await namesOf(someone, "date=2025-02-26&type=countdown")).toEqual(["考试", "百年"]);
+    expect(await namesOf(someone, "date=2025-02-27&type=countdown")).toEqual(["百年"]);
     expect(await namesOf(someone, "date=2025-03-01&type=birthday")).toEqual(["阿婆"]);
   });
 
@@ -206,6 +218,7 @@ describe("a refused body", () => {
     ["hour 24", { time: "24:00:00" }, "提醒时间有误"],
     ["a start as text", { start_time: "2025-03-01T08:00:00Z" }, "开始时间有误"],
     ["a start before 1900", { start_time: Date.UTC(1899, 11, 31) }, "开始时间有误"],
+    ["a start after 2199", { start_time: Date.UTC(2200, 0, 2) }, "开始时间有误"],
     ["a fractional end", { end_time: 1_740_816_000_000.5 }, "结束时间有误"],
     ["six reminders", { before: "0,10,15,30,60,1440" }, "最多支持5个提醒"],
     ["a day offset on a timed event", { before: "1" }, "提醒设置有误"],

@@ -1,5 +1,9 @@
 import { type AddressInfo, connect, type Socket } from "node:net";
+import { Writable } from "node:stream";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
+import { openDatabase } from "../src/db/openDatabase.js";
 import { call, freshPhone, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
 let test: TestApp;
@@ -36,6 +40,14 @@ describe("error envelopes", () => {
       const answer = await call(test.app, method, url, undefined, { token });
       expect(answer.status).toBe(404);
       expect(answer.body).toEqual({ code: 404, msg: "接口不存在", data: null });
+    }
+  });
+
+  it("answers a path whose escapes do not decode with a 400 envelope", async () => {
+    for (const url of ["/oss/%ZZ", "/oss/a%E0%A4%A"]) {
+      const answer = await call(test.app, "GET", url);
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ code: 400, msg: "请求地址有误", data: null });
     }
   });
 
@@ -201,6 +213,48 @@ describe("rate limits", () => {
       expect((await attempt("13800138001", "10.3.0.3")).status).toBe(400);
     } finally {
       await limited.close();
+    }
+  });
+
+  it("shares its counts with every instance on the database", async () => {
+    const first = await startTestApp({
+      RATE_LIMIT_MAX: "4",
+      SIGN_IN_RATE_LIMIT_MAX: "2",
+      SMS_PER_PHONE_DAILY_MAX: "2",
+    });
+    const second = await buildApp(first.settings, {
+      db: openDatabase(first.settings),
+      smsProvider: first.sms,
+      clock: first.clock,
+      logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),
+    });
+    try {
+      const phone = freshPhone();
+      const sendCode = (app: FastifyInstance) =>
+        call(app, "POST", "/api/auth/sms/sign-in/sms-code", { phone });
+      expect((await sendCode(first.app)).status).toBe(200);
+      first.advance(61_000);
+      expect((await sendCode(second)).status).toBe(200);
+      first.advance(61_000);
+      expect((await sendCode(first.app)).body.msg).toBe("今日验证码发送次数已达上限，请明天再试");
+
+      const signIn = (app: FastifyInstance) =>
+        call(app, "POST", "/api/auth/user/sign-in", { phone, password: "e10adc3949ba59abbe56e057f20f883e" });
+      expect((await signIn(first.app)).status).toBe(400);
+      expect((await signIn(second)).status).toBe(400);
+      expect((await signIn(first.app)).status).toBe(429);
+
+      // Request counts meet in the database about once a second.
+      const user = await signInBySms(first);
+      const me = (app: FastifyInstance) => call(app, "GET", "/api/user/me", undefined, { token: user.token });
+      for (let i = 0; i < 4; i += 1) expect((await me(first.app)).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await me(second);
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      expect((await me(second)).status).toBe(429);
+    } finally {
+      await second.close();
+      await first.close();
     }
   });
 

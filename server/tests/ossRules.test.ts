@@ -49,7 +49,7 @@ describe("object store settings", () => {
       credentialLifetimeMs: 3600_000,
       serverKey: null,
       maxPicturePixels: 50_000_000,
-      pictureConcurrency: Math.min(4, availableParallelism()),
+      pictureConcurrency: Math.min(2, availableParallelism()),
       resizeCacheBytes: 512 * 1024 * 1024,
       readsPerMinute: 1200,
       uploadsPerMinute: 30,

@@ -1,4 +1,6 @@
 import { mkdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -93,6 +95,35 @@ describe("a malformed form", () => {
       400,
     );
   });
+});
+
+it("keeps nothing of an upload whose client hangs up halfway", async () => {
+  const user = await uploader(test);
+  const key = user.folder() + freshName(user.userId);
+  const form = await encodeForm(
+    uploadForm({ key, token: user.token, bytes: await picture("jpeg", 600, 400, true) }),
+  );
+  const objectsBefore = filesUnder(objectsDir);
+  const port = (test.app.server.address() as AddressInfo).port;
+  const outgoing = httpRequest({
+    host: "127.0.0.1",
+    port,
+    method: "POST",
+    path: "/",
+    headers: {
+      host: BUCKET_HOST,
+      "content-type": form.contentType,
+      "content-length": String(form.body.length),
+    },
+  });
+  outgoing.on("error", () => undefined);
+  outgoing.write(form.body.subarray(0, form.body.length - 5000));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  outgoing.destroy();
+  await expect.poll(() => filesUnder(uploadsDir)).toEqual([]);
+  expect(filesUnder(objectsDir)).toEqual(objectsBefore);
+  // The server goes on answering.
+  expect((await call(test.app, "GET", "/api/user/me", undefined, { token: user.session })).status).toBe(200);
 });
 
 describe("a picture is decoded before it is stored", () => {

@@ -56,7 +56,7 @@ export function nextOccurrence(
   const { hour, minute } = start;
   switch (repeat) {
     case RepeatCode.once:
-      return selectedDay <= startDay ? { ...start } : null;
+      return selectedDay <= startDay ? at(startDay, hour, minute) : null;
     case RepeatCode.daily:
       return at(selectedDay, 0, 0);
     case RepeatCode.weekly:

@@ -1,10 +1,11 @@
 import { SMS_CODE_LENGTH } from "@langxu/core";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { AppContext } from "../AppContext.js";
 import { requireSession } from "../http/authHook.js";
 import { ok } from "../http/envelope.js";
-import { RequestLimit } from "../http/registerRateLimit.js";
+import { fixedWindow } from "../http/RateCounters.js";
+import { takeOrRefuse } from "../http/registerRateLimit.js";
 import { bodySchema, parseRequest, phoneSchema } from "../http/validation.js";
 import { UserRecords } from "../users/UserRecords.js";
 import { AuthService, type SignedIn } from "./AuthService.js";
@@ -39,8 +40,17 @@ export function registerAuthRoutes(api: FastifyInstance, context: AppContext): v
     ok(UserRecords.login(user, token, context.pictures.urlWriter(request)));
   const auth = new AuthService(context.users, context.sessions, context.smsCodes);
   const { signInMax, windowMs } = context.settings.rateLimit;
-  // Attempts count against the phone they try to open, wherever they come from.
-  const signInsPerPhone = new RequestLimit(signInMax, windowMs, context.clock);
+  // Attempts count against the phone they try to open, wherever they come from and whichever instance takes them.
+  const countSignIn = (phone: string, reply: FastifyReply) => {
+    const now = context.clock();
+    return takeOrRefuse(
+      context.rateCounters,
+      fixedWindow(`sign-in:${phone}`, now, windowMs),
+      signInMax,
+      reply,
+      now,
+    );
+  };
   const signIn = { config: { public: true } };
 
   api.post("/auth/sms/sign-in/sms-code", { config: { public: true } }, async (request) => {
@@ -51,13 +61,13 @@ export function registerAuthRoutes(api: FastifyInstance, context: AppContext): v
 
   api.post("/auth/sms/sign-in", signIn, async (request, reply) => {
     const { phone, code } = parseRequest(SmsSignInBody, request.body);
-    signInsPerPhone.check(phone, reply);
+    await countSignIn(phone, reply);
     return signedInRecord(request, await auth.signInWithSmsCode(phone, code));
   });
 
   api.post("/auth/user/sign-in", signIn, async (request, reply) => {
     const { phone, password } = parseRequest(PasswordSignInBody, request.body);
-    signInsPerPhone.check(phone, reply);
+    await countSignIn(phone, reply);
     return signedInRecord(request, await auth.signInWithPassword(phone, password));
   });
 

@@ -8,6 +8,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  rate_counters: RateCountersTable;
   upload_credentials: UploadCredentialsTable;
   object_uploads: ObjectUploadsTable;
   events: EventsTable;
@@ -73,6 +74,15 @@ export interface SmsCodesTable {
   used_at: string | null;
 }
 
+/** A shared counter of one key ("sign-in:<phone>") in one window (a minute's number, a civil day). */
+export interface RateCountersTable {
+  key: string;
+  window_key: string;
+  count: number;
+  /** When the window is over and the row may go. */
+  expires_at: string;
+}
+
 /** Temporary object-store credentials; their secret is derived from the key id, never stored. */
 export interface UploadCredentialsTable {
   id: string;
@@ -115,6 +125,8 @@ export interface EventsTable {
   remark: string | null;
   created_at: string;
   updated_at: string;
+  /** The event's answer as JSON, without its pictures and day records; written with the row. */
+  record: string;
 }
 
 /** A picture of an event, in its place in the event's list. */

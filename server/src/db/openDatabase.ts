@@ -1,7 +1,17 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { type Dialect, Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  type QueryCompiler,
+  type SqliteDatabase,
+  SqliteDialect,
+  type TransactionSettings,
+} from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.js";
 import type { Database } from "./Database.js";
@@ -9,6 +19,95 @@ import type { Database } from "./Database.js";
 export const SQLITE_FILE_NAME = "langxudao.sqlite";
 
 const INT8_OID = 20;
+
+/** Prepared statements by their text, so a query run again skips SQLite's parser. */
+const STATEMENT_CACHE_SIZE = 500;
+
+function withStatementCache(connection: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => connection.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = connection.prepare(text);
+        // Queries are built from a fixed set of shapes; a flood of new ones just starts over.
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+type CompileQuery = QueryCompiler["compileQuery"];
+
+/**
+ * SQLite's one connection, handed to waiting queries first come, first served. Kysely's own lock wakes every
+ * waiter at each release, so under load (a hundred requests at once) each query cost a hundred wake-ups.
+ */
+class QueuedConnectionDriver implements Driver {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly inner: Driver) {}
+
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.held = true;
+    return this.inner.acquireConnection();
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    await this.inner.releaseConnection(connection);
+    const next = this.waiting.shift();
+    // Still held: it passes straight to the next in line.
+    if (next === undefined) this.held = false;
+    else next();
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(connection, settings);
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection);
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string, compile: CompileQuery): Promise<void> {
+    await this.inner.savepoint?.(connection, name, compile);
+  }
+
+  async rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: CompileQuery,
+  ): Promise<void> {
+    await this.inner.rollbackToSavepoint?.(connection, name, compile);
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string, compile: CompileQuery): Promise<void> {
+    await this.inner.releaseSavepoint?.(connection, name, compile);
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    return new QueuedConnectionDriver(super.createDriver());
+  }
+}
 
 function sqliteDialect(file: string): Dialect {
   mkdirSync(path.dirname(file), { recursive: true });
@@ -18,7 +117,7 @@ function sqliteDialect(file: string): Dialect {
   connection.pragma("synchronous = FULL");
   connection.pragma("foreign_keys = ON");
   connection.pragma("busy_timeout = 5000");
-  return new SqliteDialect({ database: connection });
+  return new QueuedSqliteDialect({ database: withStatementCache(connection) });
 }
 
 // "bigint" columns and count(*) come from pg as text; every caller expects a number, as SQLite gives.
@@ -39,7 +138,13 @@ const pgTypes = {
 export const POSTGRES_POOL_SIZE = 10;
 
 function postgresDialect(url: string, onIdleError: (error: Error) => void): Dialect {
-  const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE, types: pgTypes });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POSTGRES_POOL_SIZE,
+    // An unreachable host fails the query (or the start) instead of holding it forever.
+    connectionTimeoutMillis: 10_000,
+    types: pgTypes,
+  });
   // A pooled connection that drops while idle (a restart of PostgreSQL) is replaced on the next query;
   // unhandled, its error would end the process.
   pool.on("error", onIdleError);
@@ -63,11 +168,4 @@ export function openDatabase(
     process.stderr.write(`database connection lost: ${error.message}\n`),
 ): Kysely<Database> {
   return new Kysely<Database>({ dialect: createDialect(settings, onIdleError) });
-}
-
-/** Which kind of database the settings name, for log lines and tests. */
-export function databaseKind(settings: Settings): "sqlite" | "postgres" {
-  return settings.databaseUrl !== null && /^postgres(ql)?:\/\//.test(settings.databaseUrl)
-    ? "postgres"
-    : "sqlite";
 }

@@ -1,4 +1,5 @@
 import { DbBoolean } from "../db/Database.js";
+import { ok } from "../http/envelope.js";
 import type { EventFileRow, EventItemRow, EventRow } from "./eventQueries.js";
 
 /** Turns a stored picture key into the URL the app shows. */
@@ -66,17 +67,21 @@ export interface PassEventRecord {
   cache_event: EventRecord;
 }
 
-/** What a past occurrence keeps of its event: the row and its pictures' keys, stored as JSON. */
-export interface EventSnapshot {
-  event: EventRow;
-  files: Pick<EventFileRow, "id" | "object_key" | "position">[];
+/** An event row without its stored answer. */
+export type EventFields = Omit<EventRow, "record">;
+
+/** What the rules and the lists read of an event. */
+export type ListedEvent = Pick<EventRow, "id" | "start_time" | "repeat" | "is_lunar" | "record">;
+
+type FileKey = Pick<EventFileRow, "id" | "object_key" | "position">;
+
+/** What a past occurrence keeps of its event: its stored answer and its pictures' keys, as JSON. */
+interface EventSnapshot {
+  event: Omit<EventRecord, "files" | "items">;
+  files: FileKey[];
 }
 
-function fileRecord(
-  file: Pick<EventFileRow, "id" | "object_key" | "position">,
-  eventId: string,
-  pictureUrl: PictureUrl,
-): EventFileRecord {
+function fileRecord(file: FileKey, eventId: string, pictureUrl: PictureUrl): EventFileRecord {
   return {
     id: file.id,
     name: file.object_key.slice(file.object_key.lastIndexOf("/") + 1),
@@ -87,13 +92,13 @@ function fileRecord(
   };
 }
 
+// The envelope around a list written as text, from the one envelope of every answer.
+const [LIST_HEAD, LIST_TAIL] = JSON.stringify(ok("\u0000")).split('"\\u0000"') as [string, string];
+
 export class EventRecords {
-  static event(
-    event: EventRow,
-    files: readonly Pick<EventFileRow, "id" | "object_key" | "position">[],
-    pictureUrl: PictureUrl,
-  ): EventRecord {
-    return {
+  /** The answer of an event without its pictures and day records, stored with the row as JSON. */
+  static recordText(event: EventFields): string {
+    const record: Omit<EventRecord, "files" | "items"> = {
       id: event.id,
       creator_id: event.user_id,
       editor_id: event.user_id,
@@ -118,28 +123,35 @@ export class EventRecords {
       constellation: null,
       zodiac: null,
       order: 0,
-      files: files.map((file) => fileRecord(file, event.id, pictureUrl)),
     };
+    return JSON.stringify(record);
   }
 
-  /** An event with the record of the day asked for, when there is one. */
-  static eventOfDay(
-    event: EventRow,
-    files: readonly EventFileRow[],
-    item: EventItemRow | undefined,
+  static event(event: ListedEvent, files: readonly FileKey[], pictureUrl: PictureUrl): EventRecord {
+    const record = JSON.parse(event.record) as Omit<EventRecord, "files">;
+    return { ...record, files: files.map((file) => fileRecord(file, event.id, pictureUrl)) };
+  }
+
+  /** An event of a day's list, with the record of that day when there is one, as JSON text. */
+  static eventOfDayText(
+    event: ListedEvent,
+    files: readonly FileKey[],
+    item: Pick<EventItemRow, "id" | "status"> | undefined,
     pictureUrl: PictureUrl,
-  ): EventRecord {
-    const record = EventRecords.event(event, files, pictureUrl);
-    record.items = item === undefined ? [] : [{ id: item.id, status: item.status }];
-    return record;
+  ): string {
+    const filesText = JSON.stringify(files.map((file) => fileRecord(file, event.id, pictureUrl)));
+    const items: EventItemRecord[] = item === undefined ? [] : [{ id: item.id, status: item.status }];
+    return `${event.record.slice(0, -1)},"files":${filesText},"items":${JSON.stringify(items)}}`;
   }
 
-  static snapshot(event: EventRow, files: readonly EventFileRow[]): string {
-    const snapshot: EventSnapshot = {
-      event,
-      files: files.map(({ id, object_key, position }) => ({ id, object_key, position })),
-    };
-    return JSON.stringify(snapshot);
+  /** The success envelope of a list whose elements are JSON texts already. */
+  static listAnswerText(elements: readonly string[]): string {
+    return `${LIST_HEAD}[${elements.join(",")}]${LIST_TAIL}`;
+  }
+
+  static snapshot(event: ListedEvent, files: readonly FileKey[]): string {
+    const keys = files.map(({ id, object_key, position }) => ({ id, object_key, position }));
+    return `{"event":${event.record},"files":${JSON.stringify(keys)}}`;
   }
 
   /** A past occurrence; `item` has its copy of the event and its instant. */
@@ -161,7 +173,10 @@ export class EventRecords {
       remind_time: null,
       exec_time: item.exec_time,
       event_id: item.event_id,
-      cache_event: EventRecords.event(snapshot.event, snapshot.files, pictureUrl),
+      cache_event: {
+        ...snapshot.event,
+        files: snapshot.files.map((file) => fileRecord(file, snapshot.event.id, pictureUrl)),
+      },
     };
   }
 }

@@ -4,7 +4,7 @@ import type { Clock } from "../Clock.js";
 import { type Database, DbBoolean } from "../db/Database.js";
 import { newId } from "../db/newId.js";
 import { ApiError } from "../http/ApiError.js";
-import { EventRecords } from "./EventRecords.js";
+import { EventRecords, type ListedEvent } from "./EventRecords.js";
 import { type EventFileRow, type EventItemRow, EventQueries, type EventRow } from "./eventQueries.js";
 import { dayKey, ZonedTime } from "./ZonedTime.js";
 
@@ -26,7 +26,7 @@ export interface EventInput {
 
 /** The events of a day, with what their records need. */
 export interface DayEvents {
-  events: EventRow[];
+  events: ListedEvent[];
   filesByEvent: Map<string, EventFileRow[]>;
   itemsByEvent: Map<string, EventItemRow>;
 }
@@ -66,7 +66,7 @@ export class EventService {
    * The instant of the event's occurrence on a day, when it has one there: the first occurrence on or after
    * the day is that day, and the day is not before the event's start (nothing occurred before it began).
    */
-  private occurrenceOn(event: EventRow, day: CivilDay, zone: ZonedTime): number | null {
+  private occurrenceOn(event: ListedEvent, day: CivilDay, zone: ZonedTime): number | null {
     const start = zone.civilAt(Date.parse(event.start_time));
     if (compareDays(day, start) < 0) return null;
     const occurrence = nextOccurrence(start, event.repeat, DbBoolean.from(event.is_lunar), day);
@@ -92,7 +92,7 @@ export class EventService {
     };
   }
 
-  async get(userId: string, id: string): Promise<{ event: EventRow; files: EventFileRow[] }> {
+  async get(userId: string, id: string): Promise<{ event: ListedEvent; files: EventFileRow[] }> {
     const event = await EventQueries.find(this.db, userId, id);
     if (event === undefined) throw ApiError.notFound();
     return { event, files: await EventQueries.filesOfEvent(this.db, id) };
@@ -108,8 +108,10 @@ export class EventService {
     }));
   }
 
-  private columns(input: EventInput, now: string) {
-    return {
+  private row(id: string, userId: string, createdAt: string, input: EventInput): EventRow {
+    const fields = {
+      id,
+      user_id: userId,
       name: input.name,
       type: input.type,
       is_day: DbBoolean.to(input.is_day),
@@ -121,15 +123,16 @@ export class EventService {
       repeat: input.repeat,
       level: input.level,
       remark: input.remark,
-      updated_at: now,
+      created_at: createdAt,
+      updated_at: this.nowText(),
     };
+    return { ...fields, record: EventRecords.recordText(fields) };
   }
 
   async create(userId: string, input: EventInput): Promise<string> {
     const id = newId("e_");
-    const now = this.nowText();
     await this.db.transaction().execute(async (trx) => {
-      await EventQueries.insert(trx, { id, user_id: userId, created_at: now, ...this.columns(input, now) });
+      await EventQueries.insert(trx, this.row(id, userId, this.nowText(), input));
       await EventQueries.replaceFiles(trx, id, this.fileRows(id, userId, input.pictureKeys));
     });
     return id;
@@ -138,9 +141,15 @@ export class EventService {
   /** Replaces an event's fields and pictures; past occurrences keep their copies. */
   async update(userId: string, id: string, input: EventInput): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      if (!(await EventQueries.update(trx, userId, id, this.columns(input, this.nowText())))) {
-        throw ApiError.notFound();
-      }
+      const existing = await EventQueries.find(trx, userId, id);
+      if (existing === undefined) throw ApiError.notFound();
+      const {
+        id: _id,
+        user_id: _userId,
+        created_at: _createdAt,
+        ...changes
+      } = this.row(id, userId, existing.created_at, input);
+      await EventQueries.update(trx, userId, id, changes);
       await EventQueries.replaceFiles(trx, id, this.fileRows(id, userId, input.pictureKeys));
     });
   }
@@ -155,7 +164,7 @@ export class EventService {
    * a copy of the event as it is now. A record the day already has (a done mark) becomes its occurrence; a
    * deleted one is left deleted.
    */
-  private async keepPastDay(userId: string, events: readonly EventRow[], day: CivilDay, zone: ZonedTime) {
+  private async keepPastDay(userId: string, events: readonly ListedEvent[], day: CivilDay, zone: ZonedTime) {
     const date = dayKey(day);
     const existing = await EventQueries.allItemsOfDay(this.db, userId, date);
     const now = this.nowText();

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable, Transaction, Updateable } from "kysely";
 import type { Database, EventFilesTable, EventItemsTable, EventsTable } from "../db/Database.js";
+import type { ListedEvent } from "./EventRecords.js";
 
 export type EventRow = Selectable<EventsTable>;
 export type EventFileRow = Selectable<EventFilesTable>;
@@ -9,8 +10,12 @@ export type EventChanges = Omit<Updateable<EventsTable>, "id" | "user_id" | "cre
 type Db = Kysely<Database> | Transaction<Database>;
 
 export class EventQueries {
-  static listOfUser(db: Db, userId: string, type: string | null): Promise<EventRow[]> {
-    let query = db.selectFrom("events").selectAll().where("user_id", "=", userId);
+  /** The user's events, by start, with what the rules and the answers need. */
+  static listOfUser(db: Db, userId: string, type: string | null): Promise<ListedEvent[]> {
+    let query = db
+      .selectFrom("events")
+      .select(["id", "start_time", "repeat", "is_lunar", "record"])
+      .where("user_id", "=", userId);
     if (type !== null) query = query.where("type", "=", type);
     return query.orderBy("start_time").orderBy("id").execute();
   }

@@ -28,9 +28,10 @@ const EMPTY_NAME: Record<(typeof EVENT_TYPES)[number], string> = {
   countdown: "请输入倒数日内容",
 };
 
-// Starts the lunar calendar can hold, with a day to spare for any zone.
-const EARLIEST_START_MS = Date.UTC(1900, 1, 1);
-const LATEST_START_MS = Date.UTC(2100, 1, 7);
+// Births a century back and countdowns a century ahead fit, with room to spare; a lunar start outside the
+// lunar calendar (1900-2100) simply has no occurrence.
+const EARLIEST_START_MS = Date.UTC(1900, 0, 1);
+const LATEST_START_MS = Date.UTC(2200, 0, 1);
 
 const characters = (text: string) => [...text].length;
 
@@ -128,21 +129,21 @@ export function registerEventRoutes(
     return ok(EventRecords.event(event, files, pictures.urlWriter(request)));
   }
 
-  api.get("/event", async (request) => {
+  // Each event's answer is stored as JSON with its row; the list is written around those texts.
+  api.get("/event", async (request, reply) => {
     const { userId } = requireSession(request);
     const query = parseRequest(DayQuery, request.query);
     const day = await events.eventsFrom(userId, query.date, query.type ?? null, timeZoneOf(request));
     const pictureUrl = pictures.urlWriter(request);
-    return ok(
-      day.events.map((event) =>
-        EventRecords.eventOfDay(
-          event,
-          day.filesByEvent.get(event.id) ?? [],
-          day.itemsByEvent.get(event.id),
-          pictureUrl,
-        ),
+    const elements = day.events.map((event) =>
+      EventRecords.eventOfDayText(
+        event,
+        day.filesByEvent.get(event.id) ?? [],
+        day.itemsByEvent.get(event.id),
+        pictureUrl,
       ),
     );
+    return reply.type("application/json; charset=utf-8").send(EventRecords.listAnswerText(elements));
   });
 
   api.get("/event/items", async (request) => {

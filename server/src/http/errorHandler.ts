@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ZodError } from "zod";
 import { ApiError } from "./ApiError.js";
 import { failure } from "./envelope.js";
@@ -17,6 +17,9 @@ const MESSAGES_BY_STATUS: Record<number, string> = {
 };
 
 const SERVER_FAILURE = "服务器开小差了，请稍后再试";
+
+// character_not_in_repertoire, untranslatable_character.
+const POSTGRES_TEXT_REFUSED = new Set(["22021", "22P05"]);
 
 interface ClientFailure {
   status: number;
@@ -39,6 +42,8 @@ function describe(error: unknown): ClientFailure | null {
   if (error instanceof ApiError) return { status: error.statusCode, msg: error.message };
   if (error instanceof ZodError) return { status: 400, msg: MESSAGES_BY_STATUS[400]! };
   const code = codeOf(error);
+  // PostgreSQL refuses text it cannot store (a NUL character) where SQLite stores it: the client's text.
+  if (code !== null && POSTGRES_TEXT_REFUSED.has(code)) return { status: 400, msg: "请求内容包含无效字符" };
   // Every body-parsing failure is the client's (not JSON, wrong content type, wrong length): one 400.
   if (code?.startsWith("FST_ERR_CTP_") && code !== "FST_ERR_CTP_BODY_TOO_LARGE")
     return { status: 400, msg: NOT_JSON };
@@ -61,6 +66,22 @@ export function registerErrorHandler(app: FastifyInstance): void {
     const status = known?.status ?? 500;
     return reply.status(status).send(failure(status, known?.msg ?? SERVER_FAILURE));
   });
+}
+
+/**
+ * Failures of the router before any route runs (a path whose escapes do not decode): answered as envelopes
+ * like every other refusal.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = statusOf(error) ?? 400;
+  const known = status < 500 ? status : 400;
+  void reply
+    .status(known)
+    .send(failure(known, known === 400 ? "请求地址有误" : (MESSAGES_BY_STATUS[known] ?? "请求无法处理")));
 }
 
 export function replyApiNotFound(reply: FastifyReply): FastifyReply {

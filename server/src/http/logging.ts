@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import type { DestinationStream } from "pino";
 import type { Settings } from "../settings.js";
 
@@ -24,13 +24,20 @@ export function redactUrl(url: string): string {
 
 /**
  * One line per request, written when its answer has gone: what was asked, by whom, the status and the time it
- * took. Fastify's own pair of lines per request is turned off (`disableRequestLogging`).
+ * took. Fastify's own pair of lines per request ("incoming request", "request completed") becomes this one.
  */
-export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook("onResponse", (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, "request completed");
-    done();
-  });
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, "request errored");
+    else reply.log.info(line, "request completed");
+  }
 }
 
 /** pino options of the server: no headers, no bodies, URLs without the token. */

@@ -1,13 +1,15 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { Clock } from "../Clock.js";
-import type { RateLimitSettings, Settings } from "../settings.js";
+import type { AppContext } from "../AppContext.js";
+import type { Settings } from "../settings.js";
 import { ApiError } from "./ApiError.js";
-import { FixedWindowCounter } from "./FixedWindowCounter.js";
+import { BatchedRequestCounter, type FixedWindow, type RateCounters } from "./RateCounters.js";
+
+const SHARE_COUNTS_EVERY_MS = 1000;
 
 /**
  * The loose per-address ceiling of every route in this scope (kept in memory, per instance). It is loose
- * because a carrier puts many users behind one address; what a limit protects is keyed on itself below.
+ * because a carrier puts many users behind one address; each limit that protects something is keyed on it.
  */
 export async function registerRateLimit(scope: FastifyInstance, settings: Settings): Promise<void> {
   await scope.register(rateLimit, {
@@ -19,30 +21,48 @@ export async function registerRateLimit(scope: FastifyInstance, settings: Settin
   });
 }
 
-/** Refuses a hit over its limit with 429 and the seconds to wait. */
-export class RequestLimit {
-  private readonly counter: FixedWindowCounter;
+/** 429 with the seconds until the window ends. */
+export function refuseUntil(reply: FastifyReply, waitMs: number, message?: string): never {
+  reply.header("retry-after", String(Math.max(1, Math.ceil(waitMs / 1000))));
+  throw ApiError.tooManyRequests(message);
+}
 
-  constructor(max: number, windowMs: number, clock: Clock) {
-    this.counter = new FixedWindowCounter(max, windowMs, clock);
-  }
-
-  check(key: string, reply: FastifyReply): void {
-    const waitMs = this.counter.hit(key);
-    if (waitMs === 0) return;
-    reply.header("retry-after", String(Math.ceil(waitMs / 1000)));
-    throw ApiError.tooManyRequests();
-  }
+/** Counts one use of a shared window, or refuses the request when the window is used up. */
+export async function takeOrRefuse(
+  counters: RateCounters,
+  window: FixedWindow,
+  limit: number,
+  reply: FastifyReply,
+  now: number,
+): Promise<void> {
+  if (!(await counters.take(window, limit))) refuseUntil(reply, window.endsAt - now);
 }
 
 /**
- * Every signed-in route of this scope counts against its user, wherever the user connects from. Register
- * after the auth hook, which sets the session; before the body is read.
+ * Every signed-in route of this scope counts against its user, wherever and on whichever instance the user
+ * connects. Register after the auth hook, which sets the session; it runs before the body is read.
  */
-export function registerUserRateLimit(scope: FastifyInstance, limits: RateLimitSettings, clock: Clock): void {
-  const perUser = new RequestLimit(limits.max, limits.windowMs, clock);
+export function registerUserRateLimit(
+  scope: FastifyInstance,
+  { settings, clock, log, rateCounters }: AppContext,
+): void {
+  const perUser = new BatchedRequestCounter(
+    rateCounters,
+    settings.rateLimit.max,
+    settings.rateLimit.windowMs,
+    clock,
+    log,
+  );
+  const sharing = setInterval(() => void perUser.flush(), SHARE_COUNTS_EVERY_MS);
+  sharing.unref();
+  scope.addHook("onClose", async () => {
+    clearInterval(sharing);
+    await perUser.flush();
+  });
   scope.addHook("preParsing", async (request, reply, payload) => {
-    if (request.session !== null) perUser.check(request.session.userId, reply);
+    if (request.session === null) return payload;
+    const waitMs = perUser.hit(`user:${request.session.userId}`);
+    if (waitMs > 0) refuseUntil(reply, waitMs);
     return payload;
   });
 }

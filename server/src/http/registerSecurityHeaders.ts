@@ -1,5 +1,6 @@
-import helmet from "@fastify/helmet";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
+import helmet from "helmet";
 import type { Settings } from "../settings.js";
 import { appOrigins, objectStoreOrigins } from "./appOrigins.js";
 
@@ -31,11 +32,31 @@ export function buildContentSecurityPolicy(settings: Settings): Directives {
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+/** helmet's headers for our settings, worked out once: they are the same for every answer. */
+export function securityHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader() {},
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: buildContentSecurityPolicy(settings) },
     strictTransportSecurity: false,
     // frame-ancestors decides who may frame us; X-Frame-Options cannot name the app's other origins.
     xFrameOptions: false,
+  })({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+// Not @fastify/helmet: it builds helmet's whole middleware again for every request.
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const headers = securityHeaders(settings);
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

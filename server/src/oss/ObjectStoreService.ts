@@ -32,7 +32,6 @@ interface UploadGrant {
 interface ReceivedUpload {
   file: string;
   key: string;
-  bytes: number;
   formats: readonly PictureFormat[];
 }
 
@@ -134,7 +133,7 @@ export class ObjectStoreService {
           );
           pending = this.files.newUploadFile();
           await receivePicture(part.file, pending, grant.rules);
-          received = { file: pending, key: grant.key, bytes: 0, formats: grant.rules.formats };
+          received = { file: pending, key: grant.key, formats: grant.rules.formats };
         } catch (error) {
           if (!(error instanceof ObjectStoreError)) throw error;
           refusal = error;

@@ -75,11 +75,6 @@ export class PictureFields {
     return value ? this.toKey(value, userId, origin) : null;
   }
 
-  /** `toKey` of each picture of a list, in order. */
-  toKeys(values: readonly string[], userId: string, origin: string): Promise<string[]> {
-    return Promise.all(values.map((value) => this.toKey(value, userId, origin)));
-  }
-
   private keyOf(value: string, origin: string): string | null {
     if (!/^https?:\/\//i.test(value)) return value;
     let url: URL;

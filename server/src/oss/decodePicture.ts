@@ -4,9 +4,12 @@ import type { PictureFormat } from "./PictureType.js";
 
 const PIXEL_LIMIT_MESSAGE = /pixel limit/i;
 
-/** sharp's options for every picture the store reads: no more pixels than allowed, no damaged data. */
+/**
+ * sharp's options for every picture the store reads: no more pixels than allowed, no damaged data, read
+ * once from top to bottom (which holds less of a large picture in memory).
+ */
 export function pictureInput(maxPixels: number): SharpOptions {
-  return { limitInputPixels: maxPixels, failOn: "warning" };
+  return { limitInputPixels: maxPixels, failOn: "warning", sequentialRead: true };
 }
 
 function refusal(error: unknown, maxPixels: number): ObjectStoreError {

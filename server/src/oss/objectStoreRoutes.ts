@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../AppContext.js";
 import { appOrigins } from "../http/appOrigins.js";
 import { requestToken } from "../http/authHook.js";
-import { FixedWindowCounter } from "../http/FixedWindowCounter.js";
 import { redactUrl } from "../http/logging.js";
+import { BatchedRequestCounter } from "../http/RateCounters.js";
 import type { Settings } from "../settings.js";
 import { PARTIAL_FILE_MIN_AGE_MS } from "./ObjectFiles.js";
 import { ObjectStoreError } from "./ObjectStoreError.js";
@@ -57,6 +57,23 @@ function uploadCorsOrigins(settings: Settings): string[] {
   return [...new Set([...appOrigins(settings), ...own])];
 }
 
+const SHARE_READ_COUNTS_EVERY_MS = 1000;
+
+/** Runs a task every so often while the scope is open (and once more as it closes, when asked). */
+function repeat(
+  scope: FastifyInstance,
+  everyMs: number,
+  task: () => Promise<unknown>,
+  atClose = false,
+): void {
+  const timer = setInterval(() => void task(), everyMs);
+  timer.unref();
+  scope.addHook("onClose", async () => {
+    clearInterval(timer);
+    if (atClose) await task();
+  });
+}
+
 function sendError(reply: FastifyReply, error: ObjectStoreError): FastifyReply {
   if (error.retryAfterSeconds !== null) reply.header("retry-after", error.retryAfterSeconds);
   return reply.status(error.statusCode).type("application/xml; charset=utf-8").send(error.toXml());
@@ -81,8 +98,14 @@ function single(value: unknown): string | undefined {
 export async function registerObjectStoreRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   const { settings, sessions, objectStore, clock } = context;
   const maxUploadBytes = settings.objectStore.maxUploadBytes;
-  // Kept per instance: it guards this instance's disk and cores.
-  const reads = new FixedWindowCounter(settings.objectStore.readsPerMinute, 60_000, clock);
+  // Shared by every instance, like the API's per-user limit, under keys of its own.
+  const reads = new BatchedRequestCounter(
+    context.rateCounters,
+    settings.objectStore.readsPerMinute,
+    60_000,
+    clock,
+    context.log,
+  );
   const upload = {
     constraints: { host: bucketHostPattern(settings) },
     config: {
@@ -96,14 +119,13 @@ export async function registerObjectStoreRoutes(app: FastifyInstance, context: A
     },
   };
 
-  // Crash leftovers younger than the sweep's age at start go at a later round.
-  const sweeper = setInterval(() => {
-    objectStore.sweepPartials().catch((error: unknown) => app.log.warn({ err: error }, "sweep failed"));
-  }, PARTIAL_FILE_MIN_AGE_MS);
-  sweeper.unref();
-  app.addHook("onClose", async () => clearInterval(sweeper));
-
   await app.register(async (store) => {
+    // Crash leftovers younger than the sweep's age at start go at a later round.
+    repeat(store, PARTIAL_FILE_MIN_AGE_MS, () =>
+      objectStore.sweepPartials().catch((error: unknown) => store.log.warn({ err: error }, "sweep failed")),
+    );
+    repeat(store, SHARE_READ_COUNTS_EVERY_MS, () => reads.flush(), true);
+
     await store.register(multipart, {
       throwFileSizeLimit: false,
       limits: { fileSize: maxUploadBytes, files: 1, fields: 16, parts: 24, fieldSize: FIELD_MAX_BYTES },
@@ -141,7 +163,7 @@ export async function registerObjectStoreRoutes(app: FastifyInstance, context: A
       const token = requestToken(request, true);
       const session = token === null ? null : await sessions.authenticate(token);
       if (session === null) throw ObjectStoreError.notSignedIn();
-      const waitMs = reads.hit(session.userId);
+      const waitMs = reads.hit(`oss-reads:${session.userId}`);
       if (waitMs > 0) throw ObjectStoreError.slowDown(Math.ceil(waitMs / 1000));
       const query = request.query as Record<string, unknown>;
       const resize = readResizeInstruction(single(query["x-oss-process"]));

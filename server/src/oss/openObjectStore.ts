@@ -12,8 +12,11 @@ import type { UploadCredentialService } from "./UploadCredentialService.js";
 import { UploadQuota } from "./UploadQuota.js";
 import type { UploadSigner } from "./UploadSigner.js";
 
-/** Picture jobs that may wait for the queue per running one, before the store says "slow down". */
-const WAITING_PER_WORKER = 16;
+/**
+ * Picture jobs that may wait per running one before the store says "slow down": a feed's first screen asks
+ * for dozens of thumbnails at once (each a few tens of milliseconds), and several phones may do so together.
+ */
+const WAITING_PER_WORKER = 64;
 
 export interface ObjectStoreParts {
   settings: ObjectStoreSettings;

@@ -5,14 +5,15 @@ import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
 import { newId } from "../db/newId.js";
 import { ApiError } from "../http/ApiError.js";
-import type { RateLimitSettings } from "../settings.js";
+import { civilDayWindow, fixedWindow, type RateCounters } from "../http/RateCounters.js";
+import type { RateLimitSettings, Settings } from "../settings.js";
 import type { SmsProvider } from "./SmsProvider.js";
 import { SmsCodeQueries, type SmsCodeRow } from "./smsCodeQueries.js";
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 export const SMS_RESEND_INTERVAL_MS = 60_000;
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
-/** Wrong codes a phone may be tried with in 24 hours, across all its codes, before SMS sign-in closes. */
+/** Wrong codes a phone may be tried with in a day, across all its codes, before SMS sign-in closes until the next. */
 export const SMS_MAX_FAILED_ATTEMPTS_PER_DAY = 20;
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -33,64 +34,87 @@ function sameHash(a: string, b: string): boolean {
 
 const isCodeOf = (row: SmsCodeRow, code: string) => sameHash(hashCode(row.id, code), row.code_hash);
 
-type Verdict = "accepted" | "wrong" | "expired" | "closed";
-
 /**
  * Verification codes: 6 digits, valid 5 minutes, 5 wrong tries each; per phone one send a minute, a daily
  * number of sends and of wrong tries; and a per-address budget. All of it lives in the database, so any
  * instance can check a code another one sent and every instance sees the same counts.
  */
 export class SmsCodeService {
+  private readonly limits: RateLimitSettings;
+  private readonly timeZone: string;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly provider: SmsProvider,
     private readonly clock: Clock,
-    private readonly limits: Pick<
-      RateLimitSettings,
-      "smsPerAddressMax" | "smsPerAddressWindowMs" | "smsPerPhoneDailyMax"
-    >,
+    private readonly counters: RateCounters,
+    settings: Pick<Settings, "rateLimit" | "appTimeZone">,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.limits = settings.rateLimit;
+    this.timeZone = settings.appTimeZone;
+  }
+
+  private sentToday(phone: string, now: number) {
+    return civilDayWindow(`sms-sent:${phone}`, now, this.timeZone);
+  }
+
+  private wrongToday(phone: string, now: number) {
+    return civilDayWindow(`sms-wrong:${phone}`, now, this.timeZone);
+  }
 
   async send(phone: string, purpose: SmsCodePurpose, address: string): Promise<void> {
     const now = this.clock();
     const id = newId("c_");
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    await this.db.transaction().execute(async (trx) => {
-      const latest = await SmsCodeQueries.latestForPhone(trx, phone);
-      if (latest !== undefined && Date.parse(latest.created_at) > now - SMS_RESEND_INTERVAL_MS) {
-        throw ApiError.tooManyRequests("发送过于频繁，请稍后再试");
-      }
-      const today = await SmsCodeQueries.phoneUsageSince(trx, phone, new Date(now - DAY_MS).toISOString());
-      // A phone that can no longer sign in by SMS today is sent nothing more.
-      if (today.failed >= SMS_MAX_FAILED_ATTEMPTS_PER_DAY)
-        throw ApiError.tooManyRequests(SMS_DAILY_TRIES_REACHED);
-      if (today.sent >= this.limits.smsPerPhoneDailyMax)
-        throw ApiError.tooManyRequests(SMS_DAILY_SENDS_REACHED);
-      const since = new Date(now - this.limits.smsPerAddressWindowMs).toISOString();
-      if ((await SmsCodeQueries.countFromAddressSince(trx, address, since)) >= this.limits.smsPerAddressMax) {
-        throw ApiError.tooManyRequests("验证码发送次数过多，请稍后再试");
-      }
-      const keepSince = now - Math.max(DAY_MS, this.limits.smsPerAddressWindowMs);
-      await SmsCodeQueries.deleteCreatedBefore(trx, new Date(keepSince).toISOString());
-      await SmsCodeQueries.insert(trx, {
-        id,
-        phone,
-        purpose,
-        code_hash: hashCode(id, code),
-        requested_by: address,
-        created_at: new Date(now).toISOString(),
-        expires_at: new Date(now + SMS_CODE_LIFETIME_MS).toISOString(),
-        failed_attempts: 0,
-        used_at: null,
+    // A phone that can no longer sign in by SMS today is sent nothing more.
+    if ((await this.counters.count(this.wrongToday(phone, now))) >= SMS_MAX_FAILED_ATTEMPTS_PER_DAY) {
+      throw ApiError.tooManyRequests(SMS_DAILY_TRIES_REACHED);
+    }
+    const sentToday = this.sentToday(phone, now);
+    if (!(await this.counters.take(sentToday, this.limits.smsPerPhoneDailyMax))) {
+      throw ApiError.tooManyRequests(SMS_DAILY_SENDS_REACHED);
+    }
+    const fromAddress = fixedWindow(`sms-address:${address}`, now, this.limits.smsPerAddressWindowMs);
+    if (!(await this.counters.take(fromAddress, this.limits.smsPerAddressMax))) {
+      await this.counters.refund(sentToday);
+      throw ApiError.tooManyRequests("验证码发送次数过多，请稍后再试");
+    }
+    const refund = async () => {
+      await this.counters.refund(sentToday);
+      await this.counters.refund(fromAddress);
+    };
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        const latest = await SmsCodeQueries.latestForPhone(trx, phone);
+        if (latest !== undefined && Date.parse(latest.created_at) > now - SMS_RESEND_INTERVAL_MS) {
+          throw ApiError.tooManyRequests("发送过于频繁，请稍后再试");
+        }
+        // A day's codes stay, so that a stale one is known as such.
+        await SmsCodeQueries.deleteCreatedBefore(trx, new Date(now - DAY_MS).toISOString());
+        await SmsCodeQueries.insert(trx, {
+          id,
+          phone,
+          purpose,
+          code_hash: hashCode(id, code),
+          requested_by: address,
+          created_at: new Date(now).toISOString(),
+          expires_at: new Date(now + SMS_CODE_LIFETIME_MS).toISOString(),
+          failed_attempts: 0,
+          used_at: null,
+        });
       });
-    });
+    } catch (error) {
+      await refund();
+      throw error;
+    }
     const text = `【朗序岛】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
     try {
       await this.provider.send({ phone, code, text });
     } catch (error) {
-      // An undelivered code must not block the next try for a minute.
+      // An undelivered code must neither block the next try for a minute nor count against the day.
       await SmsCodeQueries.deleteById(this.db, id);
+      await refund();
       this.log.error({ err: error, provider: this.provider.name }, "SMS code not delivered");
       throw ApiError.badGateway("短信发送失败，请稍后再试");
     }
@@ -98,36 +122,36 @@ export class SmsCodeService {
 
   /**
    * Uses up the phone's latest code of this purpose, or throws the failure the user should see. A code the
-   * phone was sent earlier is answered as stale and uses up none of the new code's tries.
+   * phone was sent earlier is answered as stale and uses up none of the new code's tries. Each step is one
+   * statement that holds when several instances check codes of one phone at once.
    */
   async verify(phone: string, purpose: SmsCodePurpose, code: string): Promise<void> {
     const now = this.clock();
+    const wrongToday = this.wrongToday(phone, now);
+    if ((await this.counters.count(wrongToday)) >= SMS_MAX_FAILED_ATTEMPTS_PER_DAY) {
+      throw ApiError.tooManyRequests(SMS_DAILY_TRIES_REACHED);
+    }
     const since = new Date(now - DAY_MS).toISOString();
-    // The transaction must commit a wrong try before the error is thrown, so the verdict is returned.
-    const verdict = await this.db.transaction().execute(async (trx): Promise<Verdict> => {
-      const today = await SmsCodeQueries.phoneUsageSince(trx, phone, since);
-      if (today.failed >= SMS_MAX_FAILED_ATTEMPTS_PER_DAY) return "closed";
-      const [latest, ...earlier] = await SmsCodeQueries.forPurposeSince(trx, phone, purpose, since);
-      if (
-        latest === undefined ||
-        latest.used_at !== null ||
-        Date.parse(latest.expires_at) <= now ||
-        latest.failed_attempts >= SMS_MAX_FAILED_ATTEMPTS
-      ) {
-        return "expired";
-      }
-      if (isCodeOf(latest, code)) {
-        return (await SmsCodeQueries.markUsed(trx, latest.id, new Date(now).toISOString()))
-          ? "accepted"
-          : "expired";
-      }
-      if (earlier.some((row) => isCodeOf(row, code))) return "expired";
-      return (await SmsCodeQueries.recordFailedAttempt(trx, latest.id, SMS_MAX_FAILED_ATTEMPTS))
-        ? "wrong"
-        : "expired";
-    });
-    if (verdict === "wrong") throw ApiError.badRequest("验证码错误");
-    if (verdict === "expired") throw ApiError.badRequest("验证码已失效，请重新获取");
-    if (verdict === "closed") throw ApiError.tooManyRequests(SMS_DAILY_TRIES_REACHED);
+    const [latest, ...earlier] = await SmsCodeQueries.forPurposeSince(this.db, phone, purpose, since);
+    const expired = ApiError.badRequest("验证码已失效，请重新获取");
+    if (
+      latest === undefined ||
+      latest.used_at !== null ||
+      Date.parse(latest.expires_at) <= now ||
+      latest.failed_attempts >= SMS_MAX_FAILED_ATTEMPTS
+    ) {
+      throw expired;
+    }
+    if (isCodeOf(latest, code)) {
+      if (await SmsCodeQueries.markUsed(this.db, latest.id, new Date(now).toISOString())) return;
+      throw expired;
+    }
+    if (earlier.some((row) => isCodeOf(row, code))) throw expired;
+    if (!(await this.counters.take(wrongToday, SMS_MAX_FAILED_ATTEMPTS_PER_DAY))) {
+      throw ApiError.tooManyRequests(SMS_DAILY_TRIES_REACHED);
+    }
+    if (!(await SmsCodeQueries.recordFailedAttempt(this.db, latest.id, SMS_MAX_FAILED_ATTEMPTS)))
+      throw expired;
+    throw ApiError.badRequest("验证码错误");
   }
 }

@@ -31,34 +31,6 @@ export class SmsCodeQueries {
       .execute();
   }
 
-  /** How many codes the phone was sent, and how many wrong codes it was tried with, since an instant. */
-  static async phoneUsageSince(
-    db: Kysely<Database>,
-    phone: string,
-    since: string,
-  ): Promise<{ sent: number; failed: number }> {
-    const row = await db
-      .selectFrom("sms_codes")
-      .select((eb) => [
-        eb.fn.countAll<number>().as("sent"),
-        eb.fn.coalesce(eb.fn.sum<number>("failed_attempts"), eb.lit(0)).as("failed"),
-      ])
-      .where("phone", "=", phone)
-      .where("created_at", ">", since)
-      .executeTakeFirstOrThrow();
-    return { sent: Number(row.sent), failed: Number(row.failed) };
-  }
-
-  static async countFromAddressSince(db: Kysely<Database>, address: string, since: string): Promise<number> {
-    const row = await db
-      .selectFrom("sms_codes")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("requested_by", "=", address)
-      .where("created_at", ">", since)
-      .executeTakeFirstOrThrow();
-    return Number(row.count);
-  }
-
   static async insert(db: Kysely<Database>, row: Insertable<SmsCodesTable>): Promise<void> {
     await db.insertInto("sms_codes").values(row).execute();
   }

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable, Updateable } from "kysely";
 import type { Database, UsersTable } from "../db/Database.js";
+import { preparedQuery } from "../db/preparedQuery.js";
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -8,9 +9,14 @@ export type ProfileChanges = Pick<
   "nickname" | "avatar" | "gender" | "birthday" | "is_lunar" | "updated_at"
 >;
 
+// Read on every GET user/me.
+const findById = preparedQuery((db: Kysely<Database>, id: string) =>
+  db.selectFrom("users").selectAll().where("id", "=", id),
+);
+
 export class UserQueries {
-  static findById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
-    return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+  static async findById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
+    return (await findById(db, id))[0];
   }
 
   static findByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | undefined> {

@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { inject } from "vitest";
+// @ts-expect-error: a plain script of the repository, without types
+import { createDatabase } from "../../../scripts/ensure-postgres.mjs";
 
 // A connection of its own for each statement: nothing stays open when a test file ends.
 async function runAsAdmin(adminUrl: string, statement: string): Promise<void> {
@@ -25,11 +27,7 @@ export function onPostgres(): boolean {
 export async function freshDatabaseUrl(): Promise<string | null> {
   const adminUrl = inject("postgresAdminUrl");
   if (typeof adminUrl !== "string") return null;
-  const name = `t_${randomBytes(8).toString("hex")}`;
-  await runAsAdmin(adminUrl, `CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return createDatabase(adminUrl, `t_${randomBytes(8).toString("hex")}`);
 }
 
 /** Drops a database that freshDatabaseUrl made, closing whatever is still connected to it. */

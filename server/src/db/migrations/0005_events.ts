@@ -18,6 +18,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("remark", "text")
     .addColumn("created_at", "text", (column) => column.notNull())
     .addColumn("updated_at", "text", (column) => column.notNull())
+    // The event's answer as JSON (without pictures and day records), written with the row, so a day's list of
+    // a thousand events is read and sent without building each one again.
+    .addColumn("record", "text", (column) => column.notNull())
     .execute();
   await db.schema.createIndex("events_user_id_type").on("events").columns(["user_id", "type"]).execute();
 

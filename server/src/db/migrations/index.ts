@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import * as accounts from "./0001_accounts.js";
 import * as uploadCredentials from "./0002_upload_credentials.js";
 import * as uploadSessionsAndQuota from "./0003_upload_sessions_and_quota.js";
+import * as rateCounters from "./0004_rate_counters.js";
 import * as events from "./0005_events.js";
 
 /**
@@ -12,5 +13,6 @@ export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
   "0002_upload_credentials": uploadCredentials,
   "0003_upload_sessions_and_quota": uploadSessionsAndQuota,
+  "0004_rate_counters": rateCounters,
   "0005_events": events,
 };

@@ -1,0 +1,122 @@
+// Requests per second at 100 connections: GET user/me and a profile write (POST user/me), on SQLite
+// (WAL, synchronous=FULL) and on PostgreSQL (a throw-away cluster with its default durability), beside a bare
+// route of the same Fastify in the same run. Each server runs in its own process; the load comes from this one.
+// Target: GET user/me on SQLite at least 40 % of the bare route's requests per second.
+import { type ChildProcess, spawn } from "node:child_process";
+import path from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+// @ts-expect-error: a plain script of the repository, without types
+import { createDatabase, ensurePostgres, startThrowawayCluster } from "../../scripts/ensure-postgres.mjs";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const CONNECTIONS = 100;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const TARGET_RATIO = 0.4;
+
+interface Started {
+  port: number;
+  token: string | null;
+  child: ChildProcess;
+}
+
+async function startServer(mode: "bare" | "app", env: Record<string, string> = {}): Promise<Started> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(here, "benchServer.ts"), mode], {
+    cwd: path.join(here, ".."),
+    env: { ...process.env, LOG_LEVEL: "info", ...env },
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once("line", resolve);
+    child.once("exit", (code) => reject(new Error(`bench server (${mode}) exited with ${code}`)));
+  });
+  const { port, token } = JSON.parse(first) as { port: number; token: string | null };
+  return { port, token, child };
+}
+
+async function stopServer(server: Started): Promise<void> {
+  const exited = new Promise((resolve) => server.child.once("exit", resolve));
+  server.child.kill("SIGTERM");
+  await exited;
+}
+
+interface Figure {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(options: autocannon.Options): Promise<Figure> {
+  // A short warm-up first, so the JIT and the pools are in their steady state.
+  await autocannon({ ...options, duration: 2 });
+  const result = await autocannon({ ...options, connections: CONNECTIONS, duration: SECONDS });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+const PROFILE = JSON.stringify({
+  avatar: null,
+  nickname: "小岛",
+  gender: 2,
+  is_lunar: false,
+  birthday: "2000-05-20T00:00:00",
+});
+
+async function measureApp(label: string, env: Record<string, string>, rows: [string, Figure][]) {
+  const server = await startServer("app", env);
+  try {
+    const url = `http://127.0.0.1:${server.port}/api/user/me`;
+    const headers = { "x-auth-token": server.token ?? "", "content-type": "application/json" };
+    rows.push([`GET user/me, ${label}`, await load({ url, headers })]);
+    rows.push([`POST user/me, ${label}`, await load({ url, method: "POST", headers, body: PROFILE })]);
+  } finally {
+    await stopServer(server);
+  }
+}
+
+const rows: [string, Figure][] = [];
+const bare = await startServer("bare");
+try {
+  rows.push(["bare Fastify route (reference)", await load({ url: `http://127.0.0.1:${bare.port}/bare` })]);
+} finally {
+  await stopServer(bare);
+}
+await measureApp("SQLite synchronous=FULL", {}, rows);
+
+const postgres = ensurePostgres() as { binDir: string | null; reason?: string };
+if (postgres.binDir === null) {
+  console.log(`PostgreSQL skipped: ${postgres.reason}`);
+} else {
+  const cluster: { url: string; stop: () => Promise<void> } = await startThrowawayCluster({
+    binDir: postgres.binDir,
+    durable: true,
+  });
+  try {
+    await measureApp("PostgreSQL", { DATABASE_URL: await createDatabase(cluster.url, "bench") }, rows);
+  } finally {
+    await cluster.stop();
+  }
+}
+
+const reference = rows[0]![1].rps;
+console.log(`${CONNECTIONS} connections, ${SECONDS} s each, node ${process.version}`);
+console.log(
+  `${"route".padEnd(38)}${"req/s".padStart(10)}${"p99 ms".padStart(9)}${"of bare".padStart(9)}${"errors".padStart(8)}`,
+);
+for (const [name, figure] of rows) {
+  console.log(
+    `${name.padEnd(38)}${Math.round(figure.rps).toString().padStart(10)}${figure.p99.toString().padStart(9)}${`${Math.round((figure.rps / reference) * 100)} %`.padStart(9)}${figure.errors.toString().padStart(8)}`,
+  );
+}
+const me = rows.find(([name]) => name.startsWith("GET user/me, SQLite"))![1];
+const ratio = me.rps / reference;
+const met = ratio >= TARGET_RATIO && me.errors === 0;
+console.log(
+  `target: GET user/me on SQLite at least ${TARGET_RATIO * 100} % of the bare route: ${met ? "met" : "MISSED"} (${Math.round(ratio * 100)} %)`,
+);
+if (!met) process.exitCode = 1;

@@ -1,0 +1,211 @@
+// GET event for a user with 1,000 events (the day's list: every event's occurrence rule, its pictures and its
+// record of the day) beside a bare route of the same server that answers the same list from memory, at 32
+// connections, on SQLite and (when its programs are installed) PostgreSQL. Each server runs in a child process
+// (this file with "serve"); the load comes from here. Target: GET event on SQLite at least 40 % of the bare
+// route's requests per second.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import pg from "pg";
+// @ts-expect-error: a plain script of the repository, without types
+import { findPostgresBinDir, startThrowawayCluster } from "../../scripts/ensure-postgres.mjs";
+
+const here = fileURLToPath(import.meta.url);
+const CONNECTIONS = 32;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const TARGET_RATIO = 0.4;
+const EVENT_COUNT = 1000;
+const DATE = "2025-03-01";
+const ZONE = "Asia/Shanghai";
+const BARE_PATH = "/bench/events-from-memory";
+
+const KINDS = ["todo", "schedule", "birthday", "anniversary", "countdown"] as const;
+
+/** A spread of kinds and rules, solar and lunar, all of which still occur on or after DATE. */
+function eventBody(index: number) {
+  const type = KINDS[index % KINDS.length]!;
+  const isDay = type !== "schedule" && type !== "todo";
+  const yearly = type === "birthday" || type === "anniversary";
+  const start = Date.UTC(yearly ? 1960 + (index % 60) : 2025, index % 12, 1 + (index % 28), 1 + (index % 12));
+  return {
+    name: `事件${index}`,
+    type,
+    is_day: isDay,
+    is_lunar: yearly && index % 2 === 0,
+    start_time: start,
+    end_time: start + 3_600_000,
+    before: isDay ? "0,1" : "0,10",
+    repeat: yearly ? 6 : [2, 3, 4, 5, 6][index % 5]!,
+    level: index % 4,
+    image_paths: [],
+    time: "09:00:00",
+    remark: index % 3 === 0 ? "备注".repeat(20) : null,
+  };
+}
+
+async function serve(): Promise<void> {
+  const [{ buildApp }, { readSettings }, { ok }] = await Promise.all([
+    import("../src/app.js"),
+    import("../src/settings.js"),
+    import("../src/http/envelope.js"),
+  ]);
+  const dataDir = mkdtempSync(path.join(tmpdir(), "langxu-bench-events-"));
+  let code = "";
+  const app = await buildApp(
+    readSettings({
+      ...process.env,
+      DATA_DIR: dataDir,
+      APP_DIST_DIR: path.join(dataDir, "no-app"),
+      RATE_LIMIT_MAX: "1000000",
+      ADDRESS_RATE_LIMIT_MAX: "1000000",
+    }),
+    {
+      smsProvider: {
+        name: "bench",
+        send: async (message) => {
+          code = message.code;
+        },
+      },
+    },
+  );
+  let fromMemory: unknown = null;
+  // The same Fastify, the same envelope and serialisation; only the database and the rules are left out.
+  app.get(BARE_PATH, async () => ok(fromMemory));
+
+  const phone = "13900000001";
+  await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
+  const signedIn = await app.inject({
+    method: "POST",
+    url: "/api/auth/sms/sign-in",
+    payload: { phone, code },
+  });
+  const token = String(signedIn.json().data.token);
+  const headers = { "x-auth-token": token, "x-client-timezone": ZONE };
+  for (let index = 0; index < EVENT_COUNT; index++) {
+    const made = await app.inject({ method: "POST", url: "/api/event", headers, payload: eventBody(index) });
+    if (made.statusCode !== 200) throw new Error(`event not made: ${made.body}`);
+  }
+  const listed = await app.inject({ method: "GET", url: `/api/event?date=${DATE}`, headers });
+  fromMemory = listed.json().data;
+  const count = (fromMemory as unknown[]).length;
+  if (count !== EVENT_COUNT) throw new Error(`listed ${count} events of ${EVENT_COUNT}`);
+
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  process.stdout.write(`${JSON.stringify({ port, token, bytes: listed.body.length })}\n`);
+  process.on("SIGTERM", () => {
+    void app.close().then(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+interface Figure {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(options: autocannon.Options): Promise<Figure> {
+  await autocannon({ ...options, connections: CONNECTIONS, duration: 2 });
+  const result = await autocannon({ ...options, connections: CONNECTIONS, duration: SECONDS });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+interface Run {
+  label: string;
+  bytes: number;
+  bare: Figure;
+  events: Figure;
+}
+
+/** One server in a child process, on the database its environment names: its bare route, then GET event. */
+async function measure(label: string, env: Record<string, string>): Promise<Run> {
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", here, "serve"], {
+    cwd: path.join(path.dirname(here), ".."),
+    env: { ...process.env, LOG_LEVEL: "warn", ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  try {
+    const first = await new Promise<string>((resolve, reject) => {
+      createInterface({ input: child.stdout! }).once("line", resolve);
+      child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
+    });
+    const { port, token, bytes } = JSON.parse(first) as { port: number; token: string; bytes: number };
+    const base = `http://127.0.0.1:${port}`;
+    const bare = await load({ url: base + BARE_PATH });
+    const events = await load({
+      url: `${base}/api/event?date=${DATE}`,
+      headers: { "x-auth-token": token, "x-client-timezone": ZONE },
+    });
+    return { label, bytes, bare, events };
+  } finally {
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+  }
+}
+
+async function postgresDatabase(cluster: { url: string }): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query("CREATE DATABASE bench_events");
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = "/bench_events";
+  return url.toString();
+}
+
+async function main(): Promise<void> {
+  const runs = [await measure("SQLite", {})];
+  const binDir = findPostgresBinDir() as string | null;
+  if (binDir === null) {
+    console.log("PostgreSQL skipped: its programs are not installed");
+  } else {
+    const cluster: { url: string; stop: () => Promise<void> } = await startThrowawayCluster({
+      binDir,
+      durable: true,
+    });
+    try {
+      runs.push(await measure("PostgreSQL", { DATABASE_URL: await postgresDatabase(cluster) }));
+    } finally {
+      await cluster.stop();
+    }
+  }
+
+  console.log(
+    `${EVENT_COUNT} events (${Math.round(runs[0]!.bytes / 1024)} KB of JSON), ${CONNECTIONS} connections, ${SECONDS} s each, node ${process.version}`,
+  );
+  console.log(
+    `${"route".padEnd(46)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"of bare".padStart(9)}${"errors".padStart(8)}`,
+  );
+  for (const run of runs) {
+    for (const [name, figure] of [
+      [`same list from memory, ${run.label} (reference)`, run.bare],
+      [`GET event, ${run.label}`, run.events],
+    ] as const) {
+      console.log(
+        `${name.padEnd(46)}${Math.round(figure.rps).toString().padStart(9)}${figure.p99.toString().padStart(9)}${`${Math.round((figure.rps / run.bare.rps) * 100)} %`.padStart(9)}${figure.errors.toString().padStart(8)}`,
+      );
+    }
+  }
+  const sqlite = runs[0]!;
+  const ratio = sqlite.events.rps / sqlite.bare.rps;
+  const met = ratio >= TARGET_RATIO && sqlite.events.errors === 0 && sqlite.bare.errors === 0;
+  console.log(
+    `target: GET event on SQLite at least ${TARGET_RATIO * 100} % of the bare route: ${met ? "met" : "MISSED"} (${Math.round(ratio * 100)} %; p99 ${sqlite.events.p99} ms against ${sqlite.bare.p99} ms)`,
+  );
+  if (!met) process.exitCode = 1;
+}
+
+await (process.argv[2] === "serve" ? serve() : main());

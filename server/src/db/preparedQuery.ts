@@ -1,0 +1,33 @@
+import { type Compilable, CompiledQuery, type Kysely } from "kysely";
+import type { Database } from "./Database.js";
+
+type Slot = { arg: number } | { value: unknown };
+
+/**
+ * A query of the hot path, built and compiled once per database and then run with new values: on a busy
+ * server Kysely's builder costs several times the query itself. `build` must pass each argument through
+ * unchanged as a value of the query (a `where` operand, an inserted value), never into the SQL text.
+ */
+export function preparedQuery<Args extends string[], Row>(
+  build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>,
+): (db: Kysely<Database>, ...args: Args) => Promise<Row[]> {
+  const compiled = new WeakMap<Kysely<Database>, { sql: string; slots: Slot[] }>();
+  return async (db, ...args) => {
+    let query = compiled.get(db);
+    if (query === undefined) {
+      const marks = args.map((_, index) => `\u0000argument ${index}\u0000`) as Args;
+      const { sql, parameters } = build(db, ...marks).compile();
+      const slots = parameters.map((value): Slot => {
+        const arg = marks.indexOf(value as string);
+        return arg >= 0 ? { arg } : { value };
+      });
+      if (marks.some((_, index) => !slots.some((slot) => "arg" in slot && slot.arg === index))) {
+        throw new Error(`a prepared query must use each argument as a value: ${sql}`);
+      }
+      query = { sql, slots };
+      compiled.set(db, query);
+    }
+    const parameters = query.slots.map((slot) => ("arg" in slot ? args[slot.arg] : slot.value));
+    return (await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters))).rows;
+  };
+}

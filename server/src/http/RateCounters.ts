@@ -1,0 +1,143 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Kysely } from "kysely";
+import type { Clock } from "../Clock.js";
+import type { Database } from "../db/Database.js";
+import { civilDateTimeAt } from "../time/civilDateTime.js";
+import { type CounterWindow, RateCounterQueries } from "./rateCounterQueries.js";
+
+const DAY_MS = 24 * 60 * 60_000;
+
+export interface FixedWindow extends CounterWindow {
+  /** Instant (ms) at which the window ends. */
+  endsAt: number;
+}
+
+/** The fixed window of the given length that `now` falls in, shared by every key. */
+export function fixedWindow(key: string, now: number, windowMs: number): FixedWindow {
+  const start = Math.floor(now / windowMs) * windowMs;
+  return {
+    key,
+    windowKey: String(start / windowMs),
+    endsAt: start + windowMs,
+    expiresAt: new Date(start + windowMs).toISOString(),
+  };
+}
+
+/** The civil day of `now` in the zone: what "today" means to the user reading "今日". */
+export function civilDayWindow(key: string, now: number, timeZone: string): CounterWindow {
+  // Kept a day past its end whatever the zone's offset.
+  return {
+    key,
+    windowKey: civilDateTimeAt(now, timeZone).slice(0, 10),
+    expiresAt: new Date(now + 2 * DAY_MS).toISOString(),
+  };
+}
+
+/** Counters in the database, so every instance counts against the same numbers. */
+export class RateCounters {
+  private lastPrune = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Counts one use if the window's count stays within the limit; false (counting nothing) otherwise. */
+  async take(window: CounterWindow, limit: number): Promise<boolean> {
+    await this.pruneNowAndThen();
+    return (await RateCounterQueries.add(this.db, window, 1, limit)) !== null;
+  }
+
+  /** Adds uses without a limit and answers the window's count across every instance. */
+  async add(window: CounterWindow, by: number): Promise<number> {
+    await this.pruneNowAndThen();
+    return (await RateCounterQueries.add(this.db, window, by, null)) ?? 0;
+  }
+
+  count(window: CounterWindow): Promise<number> {
+    return RateCounterQueries.read(this.db, window.key, window.windowKey);
+  }
+
+  /** Gives back a use that did not happen after all (an SMS the gateway refused). */
+  refund(window: CounterWindow): Promise<void> {
+    return RateCounterQueries.subtract(this.db, window.key, window.windowKey, 1);
+  }
+
+  private async pruneNowAndThen(): Promise<void> {
+    const now = this.clock();
+    if (now - this.lastPrune < 60_000) return;
+    this.lastPrune = now;
+    await RateCounterQueries.deleteExpired(this.db, new Date(now).toISOString());
+  }
+}
+
+interface LocalCount {
+  windowKey: string;
+  /** The shared count as the last flush of this instance answered it. */
+  shared: number;
+  /** Uses seen here since that flush. */
+  pending: number;
+}
+
+/**
+ * Requests per key and window, shared by every instance without a database write per request: each instance
+ * counts in memory and adds its counts to the shared row about once a second, deciding on the last shared
+ * count plus its own since. So the limit holds across instances to within a second's requests.
+ */
+export class BatchedRequestCounter {
+  private counts = new Map<string, LocalCount>();
+  private flushing: Promise<void> | null = null;
+
+  constructor(
+    private readonly counters: RateCounters,
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly clock: Clock,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Counts one request: 0 while within the limit, else the milliseconds until the window ends. */
+  hit(key: string): number {
+    const now = this.clock();
+    const windowNumber = Math.floor(now / this.windowMs);
+    const windowKey = String(windowNumber);
+    let count = this.counts.get(key);
+    if (count === undefined || count.windowKey !== windowKey) {
+      count = { windowKey, shared: 0, pending: 0 };
+      this.counts.set(key, count);
+    }
+    count.pending += 1;
+    return count.shared + count.pending > this.max ? (windowNumber + 1) * this.windowMs - now : 0;
+  }
+
+  /** Adds the pending counts to the shared rows; one flush at a time. */
+  flush(): Promise<void> {
+    this.flushing ??= this.flushPending().finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
+
+  private async flushPending(): Promise<void> {
+    const now = this.clock();
+    const current = String(Math.floor(now / this.windowMs));
+    for (const [key, count] of this.counts) {
+      if (count.windowKey !== current) {
+        this.counts.delete(key);
+        continue;
+      }
+      if (count.pending === 0) continue;
+      const pending = count.pending;
+      count.pending = 0;
+      try {
+        // Hits since the flush began are not in the shared count yet; they stay pending.
+        count.shared = await this.counters.add(fixedWindow(key, now, this.windowMs), pending);
+      } catch (error) {
+        // Limits are a guard, not a gate: a database hiccup costs some counting, never a request.
+        count.pending += pending;
+        this.log.warn({ err: error }, "request counts not shared");
+        return;
+      }
+    }
+  }
+}
