@@ -39,9 +39,12 @@ async function startOnce(): Promise<string> {
   try {
     await listening;
   } finally {
-    const ended = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
-    await ended;
+    // A start that failed has exited already and will not say so again.
+    if (child.exitCode === null && child.signalCode === null) {
+      const ended = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await ended;
+    }
     rmSync(dataDir, { recursive: true, force: true });
   }
   return output;

@@ -8,7 +8,7 @@ import { ensureDeps, root } from "./ensure-deps.mjs";
 
 const shared = ["package-lock.json", "tsconfig.base.json", "core/src", "core/package.json"];
 const viteSettings = Object.fromEntries(
-  Object.entries(process.env).filter(([name]) => name.startsWith("VITE_") || name === "NODE_ENV"),
+  Object.entries(process.env).filter(([name]) => name.startsWith("VITE_")),
 );
 
 // Each build with what it reads; a change anywhere in them builds that part again.
@@ -53,7 +53,13 @@ for (const build of builds) {
     console.log(`[start] ${build.workspace}: unchanged since the last build`);
     continue;
   }
-  const result = spawnSync("npm", ["run", "build", "-w", build.workspace], { cwd: root, stdio: "inherit" });
+  // Always a production build: a development NODE_ENV (for the console SMS provider, say) would otherwise
+  // bundle React's development build.
+  const result = spawnSync("npm", ["run", "build", "-w", build.workspace], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, NODE_ENV: "production" },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
   stampBuild(outDir, hash);
 }
