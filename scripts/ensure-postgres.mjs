@@ -6,7 +6,11 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import pg from "pg";
+
+// Loaded on first use: `npm test` imports this file before it has installed the packages.
+async function loadPg() {
+  return (await import("pg")).default;
+}
 
 const PROGRAMS = ["initdb", "postgres"];
 
@@ -102,7 +106,7 @@ async function waitUntilReady(url, child, output) {
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`postgres exited with ${child.exitCode}: ${output()}`);
-    const client = new pg.Client({ connectionString: url });
+    const client = new (await loadPg()).Client({ connectionString: url });
     try {
       await client.connect();
       await client.end();
@@ -196,7 +200,7 @@ export async function startThrowawayCluster({ binDir = findPostgresBinDir(), dur
 /** Makes an empty database in a cluster (`url` as startThrowawayCluster gives it) and answers its URL. */
 export async function createDatabase(url, name) {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
-  const admin = new pg.Client({ connectionString: url });
+  const admin = new (await loadPg()).Client({ connectionString: url });
   await admin.connect();
   try {
     await admin.query(`CREATE DATABASE ${name}`);
