@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "./launchBrowser";
 import { freePort, type RunningDevServer, startAppDevServer } from "./startAppDevServer";
-import { type RunningServer, startServer } from "./startServer";
+import { type RunningServer, signInThroughApi, startServer } from "./startServer";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -53,23 +53,6 @@ export async function makePhotos(folder: string, seeds: number[]): Promise<strin
   for (const seed of seeds)
     paths.push((await makePhotoFixture(path.join(folder, `photo-${seed}.jpg`), seed)).path);
   return paths;
-}
-
-async function signInThroughApi(server: RunningServer, phone: string): Promise<string> {
-  const post = (route: string, body: unknown) =>
-    fetch(`${server.url}/api/${route}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    }).then(
-      (response) => response.json() as Promise<{ code: number; msg: string; data: { token?: string } }>,
-    );
-  const sent = await post("auth/sms/sign-in/sms-code", { phone });
-  if (sent.code !== 0) throw new Error(`sms code: ${sent.msg}`);
-  const code = await server.smsCode(phone);
-  const signedIn = await post("auth/sms/sign-in", { phone, code });
-  if (signedIn.code !== 0 || !signedIn.data.token) throw new Error(`sign-in: ${signedIn.msg}`);
-  return signedIn.data.token;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "./launchBrowser";
-import { type RunningServer, startServer } from "./startServer";
+import { type RunningServer, signInThroughApi, startServer } from "./startServer";
 
 export interface ScheduleSession {
   server: RunningServer;
@@ -14,23 +14,6 @@ export interface ScheduleSession {
     body?: unknown,
   ): Promise<{ code: number; msg: string; data: T }>;
   close(): Promise<void>;
-}
-
-async function signInThroughApi(server: RunningServer, phone: string): Promise<string> {
-  const post = (route: string, body: unknown) =>
-    fetch(`${server.url}/api/${route}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    }).then(
-      (response) => response.json() as Promise<{ code: number; msg: string; data: { token?: string } }>,
-    );
-  const sent = await post("auth/sms/sign-in/sms-code", { phone });
-  if (sent.code !== 0) throw new Error(`sms code: ${sent.msg}`);
-  const code = await server.smsCode(phone);
-  const signedIn = await post("auth/sms/sign-in", { phone, code });
-  if (signedIn.code !== 0 || !signedIn.data.token) throw new Error(`sign-in: ${signedIn.msg}`);
-  return signedIn.data.token;
 }
 
 /**

@@ -69,3 +69,21 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     },
   };
 }
+
+/** Signs a phone in by SMS through the API, with the code the server printed; answers the session token. */
+export async function signInThroughApi(server: RunningServer, phone: string): Promise<string> {
+  const post = (route: string, body: unknown) =>
+    fetch(`${server.url}/api/${route}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    }).then(
+      (response) => response.json() as Promise<{ code: number; msg: string; data: { token?: string } }>,
+    );
+  const sent = await post("auth/sms/sign-in/sms-code", { phone });
+  if (sent.code !== 0) throw new Error(`sms code: ${sent.msg}`);
+  const code = await server.smsCode(phone);
+  const signedIn = await post("auth/sms/sign-in", { phone, code });
+  if (signedIn.code !== 0 || !signedIn.data.token) throw new Error(`sign-in: ${signedIn.msg}`);
+  return signedIn.data.token;
+}

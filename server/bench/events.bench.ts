@@ -10,9 +10,8 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import pg from "pg";
 // @ts-expect-error: a plain script of the repository, without types
-import { findPostgresBinDir, startThrowawayCluster } from "../../scripts/ensure-postgres.mjs";
+import { createDatabase, findPostgresBinDir, startThrowawayCluster } from "../../scripts/ensure-postgres.mjs";
 
 const here = fileURLToPath(import.meta.url);
 const CONNECTIONS = 32;
@@ -156,16 +155,6 @@ async function measure(label: string, env: Record<string, string>): Promise<Run>
   }
 }
 
-async function postgresDatabase(cluster: { url: string }): Promise<string> {
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query("CREATE DATABASE bench_events");
-  await admin.end();
-  const url = new URL(cluster.url);
-  url.pathname = "/bench_events";
-  return url.toString();
-}
-
 async function main(): Promise<void> {
   const runs = [await measure("SQLite", {})];
   const binDir = findPostgresBinDir() as string | null;
@@ -177,7 +166,9 @@ async function main(): Promise<void> {
       durable: true,
     });
     try {
-      runs.push(await measure("PostgreSQL", { DATABASE_URL: await postgresDatabase(cluster) }));
+      runs.push(
+        await measure("PostgreSQL", { DATABASE_URL: await createDatabase(cluster.url, "bench_events") }),
+      );
     } finally {
       await cluster.stop();
     }

@@ -23,8 +23,8 @@ import type { Database } from "../../../server/src/db/Database";
 import { migrateToLatest } from "../../../server/src/db/migrateToLatest";
 import { openDatabase } from "../../../server/src/db/openDatabase";
 import { readSettings } from "../../../server/src/settings";
-import type { SmsMessage, SmsProvider } from "../../../server/src/sms/SmsProvider";
 import { UserService } from "../../../server/src/users/UserService";
+import { CapturingSmsProvider } from "../../../server/tests/CapturingSmsProvider";
 
 export interface SeenRequest {
   method: string;
@@ -33,22 +33,6 @@ export interface SeenRequest {
   headers: IncomingHttpHeaders;
   /** the body as text ("" when none) */
   body: string;
-}
-
-/** Keeps each code instead of sending it. */
-export class CapturingSms implements SmsProvider {
-  readonly name = "capturing";
-  readonly messages: SmsMessage[] = [];
-
-  async send(message: SmsMessage): Promise<void> {
-    this.messages.push(message);
-  }
-
-  lastCode(phone: string): string {
-    const message = this.messages.findLast((entry) => entry.phone === phone);
-    if (!message) throw new Error(`no code was sent to ${phone}`);
-    return message.code;
-  }
 }
 
 export interface HeldRequest {
@@ -62,7 +46,7 @@ export interface RealServer {
   origin: string;
   /** the API base URL, as the app's settings give it */
   baseUrl: string;
-  sms: CapturingSms;
+  sms: CapturingSmsProvider;
   db: Kysely<Database>;
   requests: SeenRequest[];
   /** the requests to an API path such as "auth/sms/sign-in" (query left out) */
@@ -95,7 +79,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   });
   let offset = 0;
   const clock = () => Date.now() + offset;
-  const sms = new CapturingSms();
+  const sms = new CapturingSmsProvider();
   const db = openDatabase(settings);
   await migrateToLatest(db);
   const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
