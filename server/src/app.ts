@@ -122,7 +122,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      await registerRateLimit(api, settings);
+      registerRateLimit(api, settings, clock);
       registerAuthHook(api, sessions);
       registerUserRateLimit(api, context);
       // One line per area.

@@ -104,7 +104,7 @@ it("hands back truth values, counts, big integers and instants alike on either d
   await db.destroy();
 });
 
-it("runs a prepared query with each call's own values, and refuses one that bakes a value into its text", async () => {
+it("runs a prepared query with each call's own values, outside any open transaction, and refuses one that bakes a value into its text", async () => {
   const db = openDatabase(await freshSettings("prepared"));
   await migrateToLatest(db);
   const at = "2025-03-01T08:00:00.000Z";
@@ -136,5 +136,23 @@ it("runs a prepared query with each call's own values, and refuses one that bake
     kysely.selectFrom("users").select("nickname").where("id", "=", sql.lit(id)),
   );
   await expect(baked(db, "u_a")).rejects.toThrow(/each argument as a value/);
+
+  // Asked while another request's transaction is open, it sees none of that transaction's rows.
+  let inserted!: () => void;
+  const insertedYet = new Promise<void>((resolve) => {
+    inserted = resolve;
+  });
+  const rolledBack = db
+    .transaction()
+    .execute(async (trx) => {
+      await trx.updateTable("users").set({ nickname: "丙" }).where("id", "=", "u_a").execute();
+      inserted();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      throw new Error("changed my mind");
+    })
+    .catch(() => "rolled back");
+  await insertedYet;
+  expect(await nicknameOf(db, "u_a", at)).toEqual([{ nickname: "甲" }]);
+  expect(await rolledBack).toBe("rolled back");
   await db.destroy();
 });

@@ -29,7 +29,12 @@ it("writes last seen at most once a minute, across instances too", async () => {
   test.advance(59_000);
   await me();
   // Another server process on the same database, its own memory empty, finds the minute not over either.
-  await new UserService(test.db, test.clock).me(userId);
+  const row = await test.db
+    .selectFrom("users")
+    .selectAll()
+    .where("id", "=", userId)
+    .executeTakeFirstOrThrow();
+  await new UserService(test.db, test.clock).me(row);
   expect(await lastSeen(userId)).toBe(first);
   test.advance(1_000);
   await me();
@@ -49,8 +54,8 @@ it("logs one line per request, with its status and time, and no token", async ()
   const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
   expect(entries).toHaveLength(2);
   expect(entries).toMatchObject([
-    { req: { method: "GET", url: "/api/user/me?probe=once" }, res: { statusCode: 200 } },
-    { req: { url: "/api/user/me?probe=refused" }, res: { statusCode: 401 } },
+    { method: "GET", url: "/api/user/me?probe=once", statusCode: 200 },
+    { url: "/api/user/me?probe=refused", statusCode: 401 },
   ]);
   expect(typeof entries[0]?.responseTime).toBe("number");
   expect(lines.join("\n")).not.toContain(user.token);

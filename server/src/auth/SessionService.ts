@@ -35,7 +35,9 @@ export class SessionService implements SessionAuthenticator {
       hashSecretToken(token),
       new Date(this.clock()).toISOString(),
     );
-    return row === undefined ? null : { sessionId: row.id, userId: row.user_id };
+    if (row === undefined) return null;
+    const { session_id: sessionId, ...user } = row;
+    return { sessionId, userId: user.id, user };
   }
 
   async end(sessionId: string): Promise<void> {

@@ -2,12 +2,15 @@ import type { Insertable, Kysely } from "kysely";
 import type { Database, SessionsTable } from "../db/Database.js";
 import { preparedQuery } from "../db/preparedQuery.js";
 
+// Every signed-in request asks, so the user comes in the same statement.
 const findLive = preparedQuery((db: Kysely<Database>, tokenHash: string, now: string) =>
   db
     .selectFrom("sessions")
-    .select(["id", "user_id"])
-    .where("token_hash", "=", tokenHash)
-    .where("expires_at", ">", now),
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .selectAll("users")
+    .select("sessions.id as session_id")
+    .where("sessions.token_hash", "=", tokenHash)
+    .where("sessions.expires_at", ">", now),
 );
 
 export class SessionQueries {
@@ -15,7 +18,7 @@ export class SessionQueries {
     await db.insertInto("sessions").values(row).execute();
   }
 
-  /** The session of a token hash that has not expired at `now`; every signed-in request asks. */
+  /** The session of a token hash that has not expired at `now`, with its user's row. */
   static async findLive(db: Kysely<Database>, tokenHash: string, now: string) {
     return (await findLive(db, tokenHash, now))[0];
   }

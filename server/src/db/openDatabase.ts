@@ -15,6 +15,7 @@ import {
 import pg from "pg";
 import type { Settings } from "../settings.js";
 import type { Database } from "./Database.js";
+import { allowDirectQueries, SqliteStatements } from "./directSqlite.js";
 
 export const SQLITE_FILE_NAME = "langxudao.sqlite";
 
@@ -22,23 +23,6 @@ const INT8_OID = 20;
 
 /** Prepared statements by their text, so a query run again skips SQLite's parser. */
 const STATEMENT_CACHE_SIZE = 500;
-
-function withStatementCache(connection: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    close: () => connection.close(),
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (statement === undefined) {
-        statement = connection.prepare(text);
-        // Queries are built from a fixed set of shapes; a flood of new ones just starts over.
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
 
 type CompileQuery = QueryCompiler["compileQuery"];
 
@@ -109,7 +93,7 @@ class QueuedSqliteDialect extends SqliteDialect {
   }
 }
 
-function sqliteDialect(file: string): Dialect {
+function sqliteDialect(file: string): { dialect: Dialect; statements: SqliteStatements } {
   mkdirSync(path.dirname(file), { recursive: true });
   const connection = new SQLite(file);
   connection.pragma("journal_mode = WAL");
@@ -117,7 +101,12 @@ function sqliteDialect(file: string): Dialect {
   connection.pragma("synchronous = FULL");
   connection.pragma("foreign_keys = ON");
   connection.pragma("busy_timeout = 5000");
-  return new QueuedSqliteDialect({ database: withStatementCache(connection) });
+  const statements = new SqliteStatements(connection, STATEMENT_CACHE_SIZE);
+  const database: SqliteDatabase = {
+    close: () => connection.close(),
+    prepare: (text) => statements.prepare(text),
+  };
+  return { dialect: new QueuedSqliteDialect({ database }), statements };
 }
 
 // "bigint" columns and count(*) come from pg as text; every caller expects a number, as SQLite gives.
@@ -151,11 +140,14 @@ function postgresDialect(url: string, onIdleError: (error: Error) => void): Dial
   return new PostgresDialect({ pool });
 }
 
-function createDialect(settings: Settings, onIdleError: (error: Error) => void): Dialect {
+function createDialect(
+  settings: Settings,
+  onIdleError: (error: Error) => void,
+): { dialect: Dialect; statements?: SqliteStatements } {
   const url = settings.databaseUrl;
   if (url === null) return sqliteDialect(path.join(settings.dataDir, SQLITE_FILE_NAME));
   if (url.startsWith("sqlite:")) return sqliteDialect(path.resolve(url.slice("sqlite:".length)));
-  if (/^postgres(ql)?:\/\//.test(url)) return postgresDialect(url, onIdleError);
+  if (/^postgres(ql)?:\/\//.test(url)) return { dialect: postgresDialect(url, onIdleError) };
   throw new Error(
     'DATABASE_URL must start with "postgres://" or "sqlite:" (or be unset for SQLite under DATA_DIR)',
   );
@@ -167,5 +159,8 @@ export function openDatabase(
   onIdleError: (error: Error) => void = (error) =>
     process.stderr.write(`database connection lost: ${error.message}\n`),
 ): Kysely<Database> {
-  return new Kysely<Database>({ dialect: createDialect(settings, onIdleError) });
+  const { dialect, statements } = createDialect(settings, onIdleError);
+  const db = new Kysely<Database>({ dialect });
+  if (statements !== undefined) allowDirectQueries(db, statements);
+  return db;
 }

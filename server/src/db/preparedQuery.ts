@@ -1,11 +1,13 @@
 import { type Compilable, CompiledQuery, type Kysely } from "kysely";
 import type { Database } from "./Database.js";
+import { runDirect } from "./directSqlite.js";
 
 type Slot = { arg: number } | { value: unknown };
 
 /**
  * A query of the hot path, built and compiled once per database and then run with new values: on a busy
- * server Kysely's builder costs several times the query itself. `build` must pass each argument through
+ * server Kysely's builder costs several times the query itself. On SQLite it runs on the connection directly
+ * when it can, past Kysely's executor and its connection hand-over. `build` must pass each argument through
  * unchanged as a value of the query (a `where` operand, an inserted value), never into the SQL text.
  */
 export function preparedQuery<Args extends string[], Row>(
@@ -28,6 +30,9 @@ export function preparedQuery<Args extends string[], Row>(
       compiled.set(db, query);
     }
     const parameters = query.slots.map((slot) => ("arg" in slot ? args[slot.arg] : slot.value));
-    return (await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters))).rows;
+    return (
+      runDirect<Row>(db, query.sql, parameters) ??
+      (await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters))).rows
+    );
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { UserRow } from "../users/userQueries.js";
 import { ApiError } from "./ApiError.js";
 
 export const AUTH_TOKEN_HEADER = "x-auth-token";
@@ -6,6 +7,8 @@ export const AUTH_TOKEN_HEADER = "x-auth-token";
 export interface AuthSession {
   sessionId: string;
   userId: string;
+  /** The user's row as the session was checked, read with it. */
+  user: UserRow;
 }
 
 export interface SessionAuthenticator {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 
 /** A bearer secret handed to a client: 32 random bytes, base64url. */
 export function newSecretToken(): string {
@@ -7,5 +7,6 @@ export function newSecretToken(): string {
 
 /** What the database keeps of a bearer secret: its SHA-256, so a copy of the database opens nothing. */
 export function hashSecretToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  // The one-shot form: every signed-in request hashes its token, and a Hash object per call costs more.
+  return hash("sha256", token, "hex");
 }

@@ -5,6 +5,7 @@ import { ObjectKey } from "./ObjectKey.js";
 export const OBJECT_PATH = "/oss/";
 
 const NOT_OUR_PICTURE = "图片地址有误，请重新上传";
+const ORIGINS_KEPT = 256;
 
 /**
  * Picture fields of every record. Stored: the object key. Answered: the full URL on this server
@@ -23,18 +24,27 @@ export class PictureFields {
     private readonly objects: StoredObjects,
   ) {}
 
+  /** Origins already worked out, by the protocol and host a request named; a client names very few. */
+  private readonly origins = new Map<string, string>();
+
   /** The origin of the URLs for this request: PUBLIC_URL, or the origin the request came to. */
   originOf(request: FastifyRequest): string {
     if (this.publicUrl !== null) return this.publicUrl;
+    const named = `${request.protocol}://${request.host}`;
+    const known = this.origins.get(named);
+    if (known !== undefined) return known;
     let url: URL | null = null;
     try {
-      url = new URL(`${request.protocol}://${request.host}`);
+      url = new URL(named);
     } catch {
       // Left null: a Host header that names no host.
     }
     if (url === null || url.pathname !== "/" || url.username || url.password) {
       throw ApiError.badRequest("请求地址有误");
     }
+    // Host headers are the client's to choose: past a few hundred, start over rather than grow.
+    if (this.origins.size >= ORIGINS_KEPT) this.origins.clear();
+    this.origins.set(named, url.origin);
     return url.origin;
   }
 

@@ -85,19 +85,20 @@ export class UserService {
     return this.get(id);
   }
 
-  async me(id: string): Promise<UserRow> {
+  /** The signed-in user's own record, from the row read with the session; notes the user as seen. */
+  async me(user: UserRow): Promise<UserRow> {
+    const { id } = user;
     const now = this.clock();
     const written = this.seenWrittenAt.get(id);
-    if (written === undefined || now - written >= LAST_SEEN_INTERVAL_MS || now < written) {
-      this.rememberSeen(id, now);
-      // The condition keeps other instances of the server from writing it again within the minute.
-      await UserQueries.touchSeen(
-        this.db,
-        id,
-        new Date(now).toISOString(),
-        new Date(now - LAST_SEEN_INTERVAL_MS).toISOString(),
-      );
-    }
+    if (written !== undefined && now - written < LAST_SEEN_INTERVAL_MS && now >= written) return user;
+    this.rememberSeen(id, now);
+    // The condition keeps other instances of the server from writing it again within the minute.
+    await UserQueries.touchSeen(
+      this.db,
+      id,
+      new Date(now).toISOString(),
+      new Date(now - LAST_SEEN_INTERVAL_MS).toISOString(),
+    );
     return this.get(id);
   }
 

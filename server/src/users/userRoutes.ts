@@ -41,8 +41,8 @@ const UpdateMyInfoBody = bodySchema({
 
 export function registerUserRoutes(api: FastifyInstance, { users, settings, pictures }: AppContext): void {
   api.get("/user/me", async (request) => {
-    const { userId } = requireSession(request);
-    return ok(UserRecords.myInfo(await users.me(userId), pictures.urlWriter(request)));
+    const { user } = requireSession(request);
+    return ok(UserRecords.myInfo(await users.me(user), pictures.urlWriter(request)));
   });
 
   api.post("/user/me", async (request) => {
