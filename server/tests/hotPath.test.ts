@@ -1,4 +1,8 @@
+import { Writable } from "node:stream";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
+import { openDatabase } from "../src/db/openDatabase.js";
 import { UserService } from "../src/users/UserService.js";
 import { call, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
@@ -59,4 +63,53 @@ it("logs one line per request, with its status and time, and no token", async ()
   ]);
   expect(typeof entries[0]?.responseTime).toBe("number");
   expect(lines.join("\n")).not.toContain(user.token);
+});
+
+it("answers a signed-in request from what it read before only while nothing can have changed it", async () => {
+  const user = await signInBySms(test);
+  // A second app with its own connection to the same database, as another process would have.
+  const other = await buildApp(test.settings, {
+    db: openDatabase(test.settings),
+    smsProvider: test.sms,
+    clock: test.clock,
+    logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),
+  });
+  const me = (app: FastifyInstance) => call(app, "GET", "/api/user/me", undefined, { token: user.token });
+  const nicknameOn = async (app: FastifyInstance) =>
+    ((await me(app)).body.data as { nickname: string }).nickname;
+  const rename = (app: FastifyInstance, nickname: string) =>
+    call(
+      app,
+      "POST",
+      "/api/user/me",
+      { avatar: null, nickname, gender: 1, is_lunar: false, birthday: "2000-05-20T00:00:00" },
+      { token: user.token },
+    );
+  try {
+    for (const app of [test.app, other, test.app, other]) expect((await me(app)).status).toBe(200);
+    // A change made through either is what both answer next.
+    expect((await rename(other, "小岛")).status).toBe(200);
+    expect(await nicknameOn(test.app)).toBe("小岛");
+    expect((await rename(test.app, "大岛")).status).toBe(200);
+    expect(await nicknameOn(other)).toBe("大岛");
+    expect(await nicknameOn(test.app)).toBe("大岛");
+    // A sign-out through one ends the session on the other at once.
+    expect((await call(test.app, "POST", "/api/auth/sign-out", {}, { token: user.token })).status).toBe(200);
+    expect((await me(other)).status).toBe(401);
+    expect((await me(test.app)).status).toBe(401);
+
+    // A session just used ends when its lifetime does.
+    const again = await signInBySms(test, user.phone);
+    const mine = () => call(test.app, "GET", "/api/user/me", undefined, { token: again.token });
+    expect((await mine()).status).toBe(200);
+    // signInBySms has moved the clock a minute past the sign-in already.
+    test.advance(test.settings.sessionLifetimeMs - 62_000);
+    // Twice: the first notes the user as seen, a change; the second is remembered with nothing changed since.
+    expect((await mine()).status).toBe(200);
+    expect((await mine()).status).toBe(200);
+    test.advance(1_000);
+    expect((await mine()).status).toBe(401);
+  } finally {
+    await other.close();
+  }
 });

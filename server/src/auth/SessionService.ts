@@ -1,18 +1,38 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
+import { type ChangeWatch, watchTables } from "../db/directSqlite.js";
 import { newId } from "../db/newId.js";
 import type { AuthSession, SessionAuthenticator } from "../http/authHook.js";
 import { hashSecretToken, newSecretToken } from "../http/secretTokens.js";
 import { SessionQueries } from "./sessionQueries.js";
 
+// Live sessions remembered at most; past it they start over.
+const REMEMBERED_SESSIONS = 10_000;
+
+interface RememberedSession {
+  session: AuthSession;
+  expiresAt: number;
+}
+
 /** Sessions: the client holds 32 random bytes (base64url); the database only their SHA-256. */
 export class SessionService implements SessionAuthenticator {
+  /**
+   * Live sessions with their users, by token hash, while no row of either table can have changed since
+   * they were read: every signed-in request asks, and most ask again within seconds. Only where the
+   * database's changes can be watched (SQLite); elsewhere each request asks the database.
+   */
+  private readonly changes: ChangeWatch | null;
+  private remembered = new Map<string, RememberedSession>();
+  private rememberedStamp = "";
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
     private readonly lifetimeMs: number,
-  ) {}
+  ) {
+    this.changes = watchTables(db, ["sessions", "users"]);
+  }
 
   /** Starts a session and returns its token, which exists nowhere else from now on. */
   async start(userId: string): Promise<string> {
@@ -30,14 +50,27 @@ export class SessionService implements SessionAuthenticator {
   }
 
   async authenticate(token: string): Promise<AuthSession | null> {
-    const row = await SessionQueries.findLive(
-      this.db,
-      hashSecretToken(token),
-      new Date(this.clock()).toISOString(),
-    );
+    const tokenHash = hashSecretToken(token);
+    const now = this.clock();
+    // Taken before the read, so a change made meanwhile leaves what it read unused.
+    const stamp = this.changes?.stamp();
+    if (stamp !== undefined) {
+      if (stamp !== this.rememberedStamp) {
+        this.remembered = new Map();
+        this.rememberedStamp = stamp;
+      }
+      const known = this.remembered.get(tokenHash);
+      if (known !== undefined && now < known.expiresAt) return known.session;
+    }
+    const row = await SessionQueries.findLive(this.db, tokenHash, new Date(now).toISOString());
     if (row === undefined) return null;
-    const { session_id: sessionId, ...user } = row;
-    return { sessionId, userId: user.id, user };
+    const { session_id: sessionId, session_expires_at: expiresAt, ...user } = row;
+    const session: AuthSession = { sessionId, userId: user.id, user: Object.freeze(user) };
+    if (stamp !== undefined && stamp === this.rememberedStamp) {
+      if (this.remembered.size >= REMEMBERED_SESSIONS) this.remembered = new Map();
+      this.remembered.set(tokenHash, { session, expiresAt: Date.parse(expiresAt) });
+    }
+    return session;
   }
 
   async end(sessionId: string): Promise<void> {

@@ -8,7 +8,7 @@ const findLive = preparedQuery((db: Kysely<Database>, tokenHash: string, now: st
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .selectAll("users")
-    .select("sessions.id as session_id")
+    .select(["sessions.id as session_id", "sessions.expires_at as session_expires_at"])
     .where("sessions.token_hash", "=", tokenHash)
     .where("sessions.expires_at", ">", now),
 );
