@@ -89,10 +89,11 @@ describe("logging", () => {
 });
 
 describe("security headers", () => {
-  it.each(["/api/user/me", "/", "/api/terms/privacy"])(
-    "sends the app's content-security policy on %s",
+  it.each(["/", "/main", "/api/terms/privacy"])(
+    "sends the app's content-security policy with the page %s",
     async (url) => {
       const response = await test.app.inject({ method: "GET", url });
+      expect(String(response.headers["content-type"])).toContain("text/html");
       const policy = String(response.headers["content-security-policy"]);
       expect(policy).toContain("default-src 'self'");
       expect(policy).toContain("script-src 'self';");
@@ -101,10 +102,26 @@ describe("security headers", () => {
       expect(policy).toContain("frame-src 'self'");
       expect(policy).toContain("frame-ancestors 'self'");
       expect(policy).not.toContain("upgrade-insecure-requests");
+      expect(response.headers["referrer-policy"]).toBe("no-referrer");
+      expect(response.headers["x-content-type-options"]).toBe("nosniff");
       expect(response.headers["strict-transport-security"]).toBeUndefined();
       expect(response.headers["x-frame-options"]).toBeUndefined();
     },
   );
+
+  it("locks JSON answers down, failures included: nothing in them may run, be framed or be sniffed", async () => {
+    const user = await signInBySms(test);
+    for (const response of [
+      await test.app.inject({ method: "GET", url: "/api/user/me", headers: { "x-auth-token": user.token } }),
+      await test.app.inject({ method: "GET", url: "/api/user/me" }),
+      await test.app.inject({ method: "GET", url: "/api/no-such-route" }),
+    ]) {
+      expect(String(response.headers["content-type"])).toContain("application/json");
+      expect(response.headers["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(response.headers["x-content-type-options"]).toBe("nosniff");
+      expect(response.headers["cross-origin-resource-policy"]).toBe("same-origin");
+    }
+  });
 });
 
 describe("CORS", () => {

@@ -52,11 +52,32 @@ export function securityHeaders(settings: Settings): Record<string, string> {
   return headers;
 }
 
+/**
+ * What a JSON answer needs: nothing of it may run or be framed, sniffed into another type or embedded by
+ * another site. The rest of helmet's set only means something to a document.
+ */
+export function jsonAnswerHeaders(settings: Settings): Record<string, string> {
+  return {
+    "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+    "cross-origin-resource-policy": securityHeaders(settings)["cross-origin-resource-policy"] ?? "same-origin",
+    "x-content-type-options": "nosniff",
+  };
+}
+
+function isJson(type: unknown): boolean {
+  return typeof type === "string" && type.startsWith("application/json");
+}
+
 // Not @fastify/helmet: it builds helmet's whole middleware again for every request.
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  const headers = securityHeaders(settings);
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers);
-    done();
+  const documents = Object.entries(securityHeaders(settings));
+  const json = Object.entries(jsonAnswerHeaders(settings));
+  // By what the answer turned out to be, errors included, rather than by its route; a header the route set
+  // itself (the object store's cross-origin pictures) stands.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    for (const [name, value] of isJson(reply.getHeader("content-type")) ? json : documents) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    done(null, payload);
   });
 }
