@@ -1,7 +1,9 @@
 // Requests per second at 100 connections: GET user/me and a profile write (POST user/me), on SQLite
 // (WAL, synchronous=FULL) and on PostgreSQL (a throw-away cluster with its default durability), beside a bare
 // route of the same Fastify in the same run. Each server runs in its own process; the load comes from this one.
-// Target: GET user/me on SQLite at least 40 % of the bare route's requests per second.
+// Target: GET user/me on SQLite at least 40 % of the bare route's requests per second. This machine's speed
+// drifts by a quarter within a minute, so the bare route and GET user/me take turns, round after round, and
+// the ratio is the median of each round's.
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { createInterface } from "node:readline";
@@ -12,7 +14,8 @@ import { createDatabase, ensurePostgres, startThrowawayCluster } from "../../scr
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 100;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const TARGET_RATIO = 0.4;
 
 interface Started {
@@ -48,14 +51,33 @@ interface Figure {
   errors: number;
 }
 
-async function load(options: autocannon.Options): Promise<Figure> {
-  // A short warm-up first, so the JIT and the pools are in their steady state.
-  await autocannon({ ...options, duration: 2 });
+async function measure(options: autocannon.Options): Promise<Figure> {
   const result = await autocannon({ ...options, connections: CONNECTIONS, duration: SECONDS });
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function load(options: autocannon.Options): Promise<Figure> {
+  // A short warm-up first, so the JIT and the pools are in their steady state.
+  await autocannon({ ...options, duration: 2 });
+  return measure(options);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The figure of several runs: median rate and p99, every error counted. */
+function combine(figures: Figure[]): Figure {
+  return {
+    rps: median(figures.map((figure) => figure.rps)),
+    p99: median(figures.map((figure) => figure.p99)),
+    errors: figures.reduce((sum, figure) => sum + figure.errors, 0),
   };
 }
 
@@ -67,26 +89,38 @@ const PROFILE = JSON.stringify({
   birthday: "2000-05-20T00:00:00",
 });
 
-async function measureApp(label: string, env: Record<string, string>, rows: [string, Figure][]) {
-  const server = await startServer("app", env);
-  try {
-    const url = `http://127.0.0.1:${server.port}/api/user/me`;
-    const headers = { "x-auth-token": server.token ?? "", "content-type": "application/json" };
-    rows.push([`GET user/me, ${label}`, await load({ url, headers })]);
-    rows.push([`POST user/me, ${label}`, await load({ url, method: "POST", headers, body: PROFILE })]);
-  } finally {
-    await stopServer(server);
-  }
+function meOf(server: Started) {
+  return {
+    url: `http://127.0.0.1:${server.port}/api/user/me`,
+    headers: { "x-auth-token": server.token ?? "", "content-type": "application/json" },
+  };
 }
 
 const rows: [string, Figure][] = [];
 const bare = await startServer("bare");
+const sqlite = await startServer("app");
+const bareUrl = { url: `http://127.0.0.1:${bare.port}/bare` };
+let ratio: number;
 try {
-  rows.push(["bare Fastify route (reference)", await load({ url: `http://127.0.0.1:${bare.port}/bare` })]);
+  await load(bareUrl);
+  await load(meOf(sqlite));
+  const bareRuns: Figure[] = [];
+  const meRuns: Figure[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    bareRuns.push(await measure(bareUrl));
+    meRuns.push(await measure(meOf(sqlite)));
+  }
+  ratio = median(meRuns.map((run, round) => run.rps / bareRuns[round]!.rps));
+  rows.push(["bare Fastify route (reference)", combine(bareRuns)]);
+  rows.push(["GET user/me, SQLite synchronous=FULL", combine(meRuns)]);
+  rows.push([
+    "POST user/me, SQLite synchronous=FULL",
+    await load({ ...meOf(sqlite), method: "POST", body: PROFILE }),
+  ]);
 } finally {
   await stopServer(bare);
+  await stopServer(sqlite);
 }
-await measureApp("SQLite synchronous=FULL", {}, rows);
 
 const postgres = ensurePostgres() as { binDir: string | null; reason?: string };
 if (postgres.binDir === null) {
@@ -97,14 +131,22 @@ if (postgres.binDir === null) {
     durable: true,
   });
   try {
-    await measureApp("PostgreSQL", { DATABASE_URL: await createDatabase(cluster.url, "bench") }, rows);
+    const server = await startServer("app", { DATABASE_URL: await createDatabase(cluster.url, "bench") });
+    try {
+      rows.push(["GET user/me, PostgreSQL", await load(meOf(server))]);
+      rows.push(["POST user/me, PostgreSQL", await load({ ...meOf(server), method: "POST", body: PROFILE })]);
+    } finally {
+      await stopServer(server);
+    }
   } finally {
     await cluster.stop();
   }
 }
 
 const reference = rows[0]![1].rps;
-console.log(`${CONNECTIONS} connections, ${SECONDS} s each, node ${process.version}`);
+console.log(
+  `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s for the first two rows, node ${process.version}`,
+);
 console.log(
   `${"route".padEnd(38)}${"req/s".padStart(10)}${"p99 ms".padStart(9)}${"of bare".padStart(9)}${"errors".padStart(8)}`,
 );
@@ -113,10 +155,9 @@ for (const [name, figure] of rows) {
     `${name.padEnd(38)}${Math.round(figure.rps).toString().padStart(10)}${figure.p99.toString().padStart(9)}${`${Math.round((figure.rps / reference) * 100)} %`.padStart(9)}${figure.errors.toString().padStart(8)}`,
   );
 }
-const me = rows.find(([name]) => name.startsWith("GET user/me, SQLite"))![1];
-const ratio = me.rps / reference;
+const me = rows[1]![1];
 const met = ratio >= TARGET_RATIO && me.errors === 0;
 console.log(
-  `target: GET user/me on SQLite at least ${TARGET_RATIO * 100} % of the bare route: ${met ? "met" : "MISSED"} (${Math.round(ratio * 100)} %)`,
+  `target: GET user/me on SQLite at least ${TARGET_RATIO * 100} % of the bare route (median of the rounds): ${met ? "met" : "MISSED"} (${Math.round(ratio * 100)} %)`,
 );
 if (!met) process.exitCode = 1;
