@@ -1,9 +1,13 @@
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { sql } from "kysely";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
+import { CHANGE_CHANNEL } from "../src/db/changeWatch.js";
 import { openDatabase } from "../src/db/openDatabase.js";
+import { NOTICES_TRUSTED_MS } from "../src/db/postgresChanges.js";
 import { UserService } from "../src/users/UserService.js";
+import { onPostgres } from "./support/testDatabase.js";
 import { call, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
 let test: TestApp;
@@ -85,18 +89,24 @@ it("answers a signed-in request from what it read before only while nothing can 
       { avatar: null, nickname, gender: 1, is_lunar: false, birthday: "2000-05-20T00:00:00" },
       { token: user.token },
     );
+  // SQLite shows another connection's commit at once; PostgreSQL's notice of it comes a moment later.
+  const heard = () => new Promise((resolve) => setTimeout(resolve, onPostgres() ? 200 : 0));
   try {
     for (const app of [test.app, other, test.app, other]) expect((await me(app)).status).toBe(200);
     // A change made through either is what both answer next.
     expect((await rename(other, "小岛")).status).toBe(200);
+    expect(await nicknameOn(other)).toBe("小岛");
+    await heard();
     expect(await nicknameOn(test.app)).toBe("小岛");
     expect((await rename(test.app, "大岛")).status).toBe(200);
-    expect(await nicknameOn(other)).toBe("大岛");
     expect(await nicknameOn(test.app)).toBe("大岛");
-    // A sign-out through one ends the session on the other at once.
+    await heard();
+    expect(await nicknameOn(other)).toBe("大岛");
+    // A sign-out through one ends the session there at once, and on the other as soon as it hears.
     expect((await call(test.app, "POST", "/api/auth/sign-out", {}, { token: user.token })).status).toBe(200);
-    expect((await me(other)).status).toBe(401);
     expect((await me(test.app)).status).toBe(401);
+    await heard();
+    expect((await me(other)).status).toBe(401);
 
     // A session just used ends when its lifetime does.
     const again = await signInBySms(test, user.phone);
@@ -112,4 +122,78 @@ it("answers a signed-in request from what it read before only while nothing can 
   } finally {
     await other.close();
   }
+});
+
+describe.runIf(onPostgres())("on PostgreSQL, when the database's notices of changes stop", () => {
+  async function twoApps() {
+    const user = await signInBySms(test);
+    const other = await buildApp(test.settings, {
+      db: openDatabase(test.settings),
+      smsProvider: test.sms,
+      clock: test.clock,
+      logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),
+    });
+    const nicknameOn = async (app: FastifyInstance) =>
+      (
+        (await call(app, "GET", "/api/user/me", undefined, { token: user.token })).body.data as {
+          nickname: string;
+        }
+      ).nickname;
+    const rename = async (nickname: string) =>
+      call(
+        test.app,
+        "POST",
+        "/api/user/me",
+        { avatar: null, nickname, gender: 1, is_lunar: false, birthday: "2000-05-20T00:00:00" },
+        { token: user.token },
+      );
+    return { other, nicknameOn, rename };
+  }
+  const listeners = async () =>
+    Number(
+      (
+        await sql<{
+          n: number;
+        }>`select count(*) as n from pg_stat_activity where query = ${`listen ${CHANGE_CHANNEL}`}`.execute(
+          test.db,
+        )
+      ).rows[0]?.n,
+    );
+
+  it("trusts what it read for a short while only", async () => {
+    const { other, nicknameOn, rename } = await twoApps();
+    try {
+      // Twice: the first notes the user as seen, a change; the second is remembered.
+      await nicknameOn(other);
+      await nicknameOn(other);
+      // Notices that never come, as over a connection that died without a word.
+      await sql`drop trigger users_notify_change on users`.execute(test.db);
+      expect((await rename("静默")).status).toBe(200);
+      test.advance(NOTICES_TRUSTED_MS);
+      expect(await nicknameOn(other)).toBe("静默");
+    } finally {
+      await sql`create trigger users_notify_change after insert or update or delete or truncate on users
+        for each statement execute function notify_change()`.execute(test.db);
+      await other.close();
+    }
+  });
+
+  it("asks the database while it cannot hear, and listens again", async () => {
+    const { other, nicknameOn, rename } = await twoApps();
+    try {
+      await nicknameOn(other);
+      expect(await listeners()).toBeGreaterThanOrEqual(2);
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity where query = ${`listen ${CHANGE_CHANNEL}`}`.execute(
+        test.db,
+      );
+      expect((await rename("断线")).status).toBe(200);
+      expect(await nicknameOn(other)).toBe("断线");
+      await expect.poll(listeners, { timeout: 5_000, interval: 100 }).toBeGreaterThanOrEqual(2);
+      expect((await rename("重连")).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await nicknameOn(other)).toBe("重连");
+    } finally {
+      await other.close();
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
+import { type ChangeWatch, watchTables } from "../db/changeWatch.js";
 import type { Database } from "../db/Database.js";
-import { type ChangeWatch, watchTables } from "../db/directSqlite.js";
 import { newId } from "../db/newId.js";
 import type { AuthSession, SessionAuthenticator } from "../http/authHook.js";
 import { hashSecretToken, newSecretToken } from "../http/secretTokens.js";
@@ -13,6 +13,8 @@ const REMEMBERED_SESSIONS = 10_000;
 interface RememberedSession {
   session: AuthSession;
   expiresAt: number;
+  /** Until when it may be answered without asking the database again. */
+  trustedUntil: number;
 }
 
 /** Sessions: the client holds 32 random bytes (base64url); the database only their SHA-256. */
@@ -20,7 +22,7 @@ export class SessionService implements SessionAuthenticator {
   /**
    * Live sessions with their users, by token hash, while no row of either table can have changed since
    * they were read: every signed-in request asks, and most ask again within seconds. Only where the
-   * database's changes can be watched (SQLite); elsewhere each request asks the database.
+   * database's changes can be watched; while they cannot, each request asks the database.
    */
   private readonly changes: ChangeWatch | null;
   private remembered = new Map<string, RememberedSession>();
@@ -53,22 +55,26 @@ export class SessionService implements SessionAuthenticator {
     const tokenHash = hashSecretToken(token);
     const now = this.clock();
     // Taken before the read, so a change made meanwhile leaves what it read unused.
-    const stamp = this.changes?.stamp();
-    if (stamp !== undefined) {
+    const stamp = this.changes?.stamp() ?? null;
+    if (stamp !== null) {
       if (stamp !== this.rememberedStamp) {
         this.remembered = new Map();
         this.rememberedStamp = stamp;
       }
       const known = this.remembered.get(tokenHash);
-      if (known !== undefined && now < known.expiresAt) return known.session;
+      if (known !== undefined && now < known.expiresAt && now < known.trustedUntil) return known.session;
     }
     const row = await SessionQueries.findLive(this.db, tokenHash, new Date(now).toISOString());
     if (row === undefined) return null;
     const { session_id: sessionId, session_expires_at: expiresAt, ...user } = row;
     const session: AuthSession = { sessionId, userId: user.id, user: Object.freeze(user) };
-    if (stamp !== undefined && stamp === this.rememberedStamp) {
+    if (stamp !== null && stamp === this.rememberedStamp) {
       if (this.remembered.size >= REMEMBERED_SESSIONS) this.remembered = new Map();
-      this.remembered.set(tokenHash, { session, expiresAt: Date.parse(expiresAt) });
+      this.remembered.set(tokenHash, {
+        session,
+        expiresAt: Date.parse(expiresAt),
+        trustedUntil: now + (this.changes?.trustForMs ?? 0),
+      });
     }
     return session;
   }

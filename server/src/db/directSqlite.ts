@@ -1,17 +1,12 @@
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
+import { allowWatching, type ChangeWatch, WriteCounts } from "./changeWatch.js";
 import type { Database } from "./Database.js";
-
-/** Counts the writes that may change rows of some tables, made on one connection or seen from others. */
-export interface ChangeWatch {
-  /** Equal between two calls only if no row of the watched tables can have changed in between. */
-  stamp(): string;
-}
 
 /** SQLite's connection with its statements prepared once per text. */
 export class SqliteStatements {
   private readonly statements = new Map<string, SQLite.Statement>();
-  private readonly watches: { tables: RegExp; writes: number }[] = [];
+  private readonly writes = new WriteCounts();
   private dataVersion: SQLite.Statement | null = null;
 
   constructor(
@@ -27,41 +22,36 @@ export class SqliteStatements {
       if (this.statements.size >= this.cacheSize) this.statements.clear();
       this.statements.set(text, statement);
     }
-    // Every statement of this connection is asked for here just before it runs.
-    if (!statement.reader) {
-      for (const watch of this.watches) if (watch.tables.test(text)) watch.writes += 1;
-    }
+    // Every statement of this connection is asked for here just before it runs, to the end at once.
+    if (!statement.reader) this.writes.wrote(text);
     return statement;
   }
 
   /**
-   * Watches some tables for changes: any write statement of this connection that names one of them (a
-   * cascade starts from a statement naming its parent table), and any commit by another connection, which
-   * SQLite's data_version shows.
+   * Watches some tables: any write statement of this connection that names one of them, and any commit by
+   * another connection, which SQLite's data_version shows.
    */
   watch(tables: string[]): ChangeWatch {
-    const watch = { tables: new RegExp(`\\b(?:${tables.join("|")})\\b`, "i"), writes: 0 };
-    this.watches.push(watch);
+    const writes = this.writes.watch(tables);
     this.dataVersion ??= this.connection.prepare("pragma data_version").pluck();
     const dataVersion = this.dataVersion;
-    return { stamp: () => `${dataVersion.get() as number}:${watch.writes}` };
+    // Nothing is heard over a connection here: the file itself tells.
+    return {
+      stamp: () => `${dataVersion.get() as number}:${writes()}`,
+      trustForMs: Number.POSITIVE_INFINITY,
+    };
   }
 }
 
 const direct = new WeakMap<Kysely<Database>, SqliteStatements>();
 
-/** Lets the hot queries of a SQLite database run on its connection without Kysely's executor. */
+/**
+ * Lets the hot queries of a SQLite database run on its connection without Kysely's executor, and its tables
+ * be watched.
+ */
 export function allowDirectQueries(db: Kysely<Database>, statements: SqliteStatements): void {
   direct.set(db, statements);
-}
-
-/**
- * A watch on some tables of a SQLite database, whose changes this process learns of without a query: its
- * own statements, and data_version for every other connection. Null on PostgreSQL, where other instances
- * change rows behind the server and only a query can tell.
- */
-export function watchTables(db: Kysely<Database>, tables: string[]): ChangeWatch | null {
-  return direct.get(db)?.watch(tables) ?? null;
+  allowWatching(db, (tables) => statements.watch(tables));
 }
 
 /**

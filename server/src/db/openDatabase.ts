@@ -14,8 +14,10 @@ import {
 } from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.js";
+import { allowWatching } from "./changeWatch.js";
 import type { Database } from "./Database.js";
 import { allowDirectQueries, SqliteStatements } from "./directSqlite.js";
+import { PostgresChanges } from "./postgresChanges.js";
 
 export const SQLITE_FILE_NAME = "langxudao.sqlite";
 
@@ -93,7 +95,7 @@ class QueuedSqliteDialect extends SqliteDialect {
   }
 }
 
-function sqliteDialect(file: string): { dialect: Dialect; statements: SqliteStatements } {
+function sqliteDialect(file: string): OpenedDialect {
   mkdirSync(path.dirname(file), { recursive: true });
   const connection = new SQLite(file);
   connection.pragma("journal_mode = WAL");
@@ -106,7 +108,10 @@ function sqliteDialect(file: string): { dialect: Dialect; statements: SqliteStat
     close: () => connection.close(),
     prepare: (text) => statements.prepare(text),
   };
-  return { dialect: new QueuedSqliteDialect({ database }), statements };
+  return {
+    dialect: new QueuedSqliteDialect({ database }),
+    attach: (db) => allowDirectQueries(db, statements),
+  };
 }
 
 // "bigint" columns and count(*) come from pg as text; every caller expects a number, as SQLite gives.
@@ -126,7 +131,7 @@ const pgTypes = {
 /** Connections per process; several server processes share one PostgreSQL, so keep it modest. */
 export const POSTGRES_POOL_SIZE = 10;
 
-function postgresDialect(url: string, onIdleError: (error: Error) => void): Dialect {
+function postgresDialect(url: string, onIdleError: (error: Error) => void): OpenedDialect {
   const pool = new pg.Pool({
     connectionString: url,
     max: POSTGRES_POOL_SIZE,
@@ -137,17 +142,26 @@ function postgresDialect(url: string, onIdleError: (error: Error) => void): Dial
   // A pooled connection that drops while idle (a restart of PostgreSQL) is replaced on the next query;
   // unhandled, its error would end the process.
   pool.on("error", onIdleError);
-  return new PostgresDialect({ pool });
+  const changes = new PostgresChanges(url, (error) =>
+    onIdleError(new Error(`change notices lost, reconnecting: ${error.message}`)),
+  );
+  return {
+    dialect: new PostgresDialect({ pool: changes.pool(pool) }),
+    attach: (db) => allowWatching(db, (tables) => changes.watch(tables)),
+  };
 }
 
-function createDialect(
-  settings: Settings,
-  onIdleError: (error: Error) => void,
-): { dialect: Dialect; statements?: SqliteStatements } {
+/** A dialect, and what the Kysely instance made on it gets besides. */
+interface OpenedDialect {
+  dialect: Dialect;
+  attach: (db: Kysely<Database>) => void;
+}
+
+function createDialect(settings: Settings, onIdleError: (error: Error) => void): OpenedDialect {
   const url = settings.databaseUrl;
   if (url === null) return sqliteDialect(path.join(settings.dataDir, SQLITE_FILE_NAME));
   if (url.startsWith("sqlite:")) return sqliteDialect(path.resolve(url.slice("sqlite:".length)));
-  if (/^postgres(ql)?:\/\//.test(url)) return { dialect: postgresDialect(url, onIdleError) };
+  if (/^postgres(ql)?:\/\//.test(url)) return postgresDialect(url, onIdleError);
   throw new Error(
     'DATABASE_URL must start with "postgres://" or "sqlite:" (or be unset for SQLite under DATA_DIR)',
   );
@@ -159,8 +173,8 @@ export function openDatabase(
   onIdleError: (error: Error) => void = (error) =>
     process.stderr.write(`database connection lost: ${error.message}\n`),
 ): Kysely<Database> {
-  const { dialect, statements } = createDialect(settings, onIdleError);
+  const { dialect, attach } = createDialect(settings, onIdleError);
   const db = new Kysely<Database>({ dialect });
-  if (statements !== undefined) allowDirectQueries(db, statements);
+  attach(db);
   return db;
 }

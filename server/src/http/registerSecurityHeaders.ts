@@ -59,7 +59,8 @@ export function securityHeaders(settings: Settings): Record<string, string> {
 export function jsonAnswerHeaders(settings: Settings): Record<string, string> {
   return {
     "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
-    "cross-origin-resource-policy": securityHeaders(settings)["cross-origin-resource-policy"] ?? "same-origin",
+    "cross-origin-resource-policy":
+      securityHeaders(settings)["cross-origin-resource-policy"] ?? "same-origin",
     "x-content-type-options": "nosniff",
   };
 }

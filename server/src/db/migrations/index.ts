@@ -4,6 +4,7 @@ import * as uploadCredentials from "./0002_upload_credentials.js";
 import * as uploadSessionsAndQuota from "./0003_upload_sessions_and_quota.js";
 import * as rateCounters from "./0004_rate_counters.js";
 import * as events from "./0005_events.js";
+import * as changeNotices from "./0006_change_notices.js";
 
 /**
  * Every migration, by name; they run in name order. A new one is a file "NNNN_what.ts" beside these,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   "0003_upload_sessions_and_quota": uploadSessionsAndQuota,
   "0004_rate_counters": rateCounters,
   "0005_events": events,
+  "0006_change_notices": changeNotices,
 };
