@@ -69,9 +69,9 @@ it("logs one line per request, with its status and time, and no token", async ()
   expect(lines.join("\n")).not.toContain(user.token);
 });
 
-it("answers a signed-in request from what it read before only while nothing can have changed it", async () => {
+/** A signed-in user, and a second app with its own connection to the same database, as another process has. */
+async function userAndSecondApp() {
   const user = await signInBySms(test);
-  // A second app with its own connection to the same database, as another process would have.
   const other = await buildApp(test.settings, {
     db: openDatabase(test.settings),
     smsProvider: test.sms,
@@ -89,6 +89,11 @@ it("answers a signed-in request from what it read before only while nothing can 
       { avatar: null, nickname, gender: 1, is_lunar: false, birthday: "2000-05-20T00:00:00" },
       { token: user.token },
     );
+  return { user, other, me, nicknameOn, rename };
+}
+
+it("answers a signed-in request from what it read before only while nothing can have changed it", async () => {
+  const { user, other, me, nicknameOn, rename } = await userAndSecondApp();
   // SQLite shows another connection's commit at once; PostgreSQL's notice of it comes a moment later.
   const heard = () => new Promise((resolve) => setTimeout(resolve, onPostgres() ? 200 : 0));
   try {
@@ -125,30 +130,6 @@ it("answers a signed-in request from what it read before only while nothing can 
 });
 
 describe.runIf(onPostgres())("on PostgreSQL, when the database's notices of changes stop", () => {
-  async function twoApps() {
-    const user = await signInBySms(test);
-    const other = await buildApp(test.settings, {
-      db: openDatabase(test.settings),
-      smsProvider: test.sms,
-      clock: test.clock,
-      logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),
-    });
-    const nicknameOn = async (app: FastifyInstance) =>
-      (
-        (await call(app, "GET", "/api/user/me", undefined, { token: user.token })).body.data as {
-          nickname: string;
-        }
-      ).nickname;
-    const rename = async (nickname: string) =>
-      call(
-        test.app,
-        "POST",
-        "/api/user/me",
-        { avatar: null, nickname, gender: 1, is_lunar: false, birthday: "2000-05-20T00:00:00" },
-        { token: user.token },
-      );
-    return { other, nicknameOn, rename };
-  }
   const listeners = async () =>
     Number(
       (
@@ -161,14 +142,14 @@ describe.runIf(onPostgres())("on PostgreSQL, when the database's notices of chan
     );
 
   it("trusts what it read for a short while only", async () => {
-    const { other, nicknameOn, rename } = await twoApps();
+    const { other, nicknameOn, rename } = await userAndSecondApp();
     try {
       // Twice: the first notes the user as seen, a change; the second is remembered.
       await nicknameOn(other);
       await nicknameOn(other);
       // Notices that never come, as over a connection that died without a word.
       await sql`drop trigger users_notify_change on users`.execute(test.db);
-      expect((await rename("静默")).status).toBe(200);
+      expect((await rename(test.app, "静默")).status).toBe(200);
       test.advance(NOTICES_TRUSTED_MS);
       expect(await nicknameOn(other)).toBe("静默");
     } finally {
@@ -179,17 +160,17 @@ describe.runIf(onPostgres())("on PostgreSQL, when the database's notices of chan
   });
 
   it("asks the database while it cannot hear, and listens again", async () => {
-    const { other, nicknameOn, rename } = await twoApps();
+    const { other, nicknameOn, rename } = await userAndSecondApp();
     try {
       await nicknameOn(other);
       expect(await listeners()).toBeGreaterThanOrEqual(2);
       await sql`select pg_terminate_backend(pid) from pg_stat_activity where query = ${`listen ${CHANGE_CHANNEL}`}`.execute(
         test.db,
       );
-      expect((await rename("断线")).status).toBe(200);
+      expect((await rename(test.app, "断线")).status).toBe(200);
       expect(await nicknameOn(other)).toBe("断线");
       await expect.poll(listeners, { timeout: 5_000, interval: 100 }).toBeGreaterThanOrEqual(2);
-      expect((await rename("重连")).status).toBe(200);
+      expect((await rename(test.app, "重连")).status).toBe(200);
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(await nicknameOn(other)).toBe("重连");
     } finally {
