@@ -1,9 +1,9 @@
 // Requests per second at 100 connections: GET user/me and a profile write (POST user/me), on SQLite
 // (WAL, synchronous=FULL) and on PostgreSQL (a throw-away cluster with its default durability), beside a bare
 // route of the same Fastify in the same run. Each server runs in its own process; the load comes from this one.
-// Target: GET user/me on SQLite at least 40 % of the bare route's requests per second. This machine's speed
-// drifts by a quarter within a minute, so the bare route and GET user/me take turns, round after round, and
-// the ratio is the median of each round's.
+// Target: GET user/me at least 40 % of the bare route's requests per second, on each database. This machine's
+// speed drifts by a quarter within a minute, so the bare route and GET user/me take turns, round after round,
+// and the ratio is the median of each round's.
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { createInterface } from "node:readline";
@@ -96,56 +96,58 @@ function meOf(server: Started) {
   };
 }
 
-const rows: [string, Figure][] = [];
-const bare = await startServer("bare");
-const sqlite = await startServer("app");
-const bareUrl = { url: `http://127.0.0.1:${bare.port}/bare` };
-let ratio: number;
-try {
-  await load(bareUrl);
-  await load(meOf(sqlite));
-  const bareRuns: Figure[] = [];
-  const meRuns: Figure[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    bareRuns.push(await measure(bareUrl));
-    meRuns.push(await measure(meOf(sqlite)));
-  }
-  ratio = median(meRuns.map((run, round) => run.rps / bareRuns[round]!.rps));
-  rows.push(["bare Fastify route (reference)", combine(bareRuns)]);
-  rows.push(["GET user/me, SQLite synchronous=FULL", combine(meRuns)]);
-  rows.push([
-    "POST user/me, SQLite synchronous=FULL",
-    await load({ ...meOf(sqlite), method: "POST", body: PROFILE }),
-  ]);
-} finally {
-  await stopServer(bare);
-  await stopServer(sqlite);
+interface Database {
+  label: string;
+  server: Started;
+  runs: Figure[];
 }
 
 const postgres = ensurePostgres() as { binDir: string | null; reason?: string };
-if (postgres.binDir === null) {
-  console.log(`PostgreSQL skipped: ${postgres.reason}`);
-} else {
-  const cluster: { url: string; stop: () => Promise<void> } = await startThrowawayCluster({
-    binDir: postgres.binDir,
-    durable: true,
-  });
-  try {
-    const server = await startServer("app", { DATABASE_URL: await createDatabase(cluster.url, "bench") });
-    try {
-      rows.push(["GET user/me, PostgreSQL", await load(meOf(server))]);
-      rows.push(["POST user/me, PostgreSQL", await load({ ...meOf(server), method: "POST", body: PROFILE })]);
-    } finally {
-      await stopServer(server);
-    }
-  } finally {
-    await cluster.stop();
+const cluster: { url: string; stop: () => Promise<void> } | null =
+  postgres.binDir === null ? null : await startThrowawayCluster({ binDir: postgres.binDir, durable: true });
+if (cluster === null) console.log(`PostgreSQL skipped: ${postgres.reason}`);
+
+const rows: [string, Figure][] = [];
+const ratios: [string, number, Figure][] = [];
+const bare = await startServer("bare");
+const databases: Database[] = [
+  { label: "SQLite synchronous=FULL", server: await startServer("app"), runs: [] },
+];
+if (cluster !== null) {
+  const url = await createDatabase(cluster.url, "bench");
+  databases.push({ label: "PostgreSQL", server: await startServer("app", { DATABASE_URL: url }), runs: [] });
+}
+const bareUrl = { url: `http://127.0.0.1:${bare.port}/bare` };
+try {
+  await load(bareUrl);
+  for (const database of databases) await load(meOf(database.server));
+  const bareRuns: Figure[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    bareRuns.push(await measure(bareUrl));
+    for (const database of databases) database.runs.push(await measure(meOf(database.server)));
   }
+  rows.push(["bare Fastify route (reference)", combine(bareRuns)]);
+  for (const database of databases) {
+    const figure = combine(database.runs);
+    rows.push([`GET user/me, ${database.label}`, figure]);
+    const ratio = median(database.runs.map((run, round) => run.rps / bareRuns[round]!.rps));
+    ratios.push([database.label, ratio, figure]);
+  }
+  for (const database of databases) {
+    rows.push([
+      `POST user/me, ${database.label}`,
+      await load({ ...meOf(database.server), method: "POST", body: PROFILE }),
+    ]);
+  }
+} finally {
+  await stopServer(bare);
+  for (const database of databases) await stopServer(database.server);
+  await cluster?.stop();
 }
 
 const reference = rows[0]![1].rps;
 console.log(
-  `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s for the first two rows, node ${process.version}`,
+  `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s for the GET rows and the bare route in turn, node ${process.version}`,
 );
 console.log(
   `${"route".padEnd(38)}${"req/s".padStart(10)}${"p99 ms".padStart(9)}${"of bare".padStart(9)}${"errors".padStart(8)}`,
@@ -155,9 +157,10 @@ for (const [name, figure] of rows) {
     `${name.padEnd(38)}${Math.round(figure.rps).toString().padStart(10)}${figure.p99.toString().padStart(9)}${`${Math.round((figure.rps / reference) * 100)} %`.padStart(9)}${figure.errors.toString().padStart(8)}`,
   );
 }
-const me = rows[1]![1];
-const met = ratio >= TARGET_RATIO && me.errors === 0;
-console.log(
-  `target: GET user/me on SQLite at least ${TARGET_RATIO * 100} % of the bare route (median of the rounds): ${met ? "met" : "MISSED"} (${Math.round(ratio * 100)} %)`,
-);
-if (!met) process.exitCode = 1;
+for (const [label, ratio, figure] of ratios) {
+  const met = ratio >= TARGET_RATIO && figure.errors === 0;
+  console.log(
+    `target: GET user/me on ${label} at least ${TARGET_RATIO * 100} % of the bare route (median of the rounds' ratios): ${met ? "met" : "MISSED"} (${Math.round(ratio * 100)} %)`,
+  );
+  if (!met) process.exitCode = 1;
+}
