@@ -71,6 +71,40 @@ export class RateCounters {
   }
 }
 
+/** Milliseconds from `now` to the end of fixed window number `window`. */
+function untilWindowEnds(window: number, windowMs: number, now: number): number {
+  return (window + 1) * windowMs - now;
+}
+
+// Keys counted in one window before the counts start over: a flood from ever new keys (addresses) cannot be
+// held back per key anyway, and must not grow the map without end.
+const KEYS_KEPT = 100_000;
+
+/** Requests per key in the current fixed window, in this process's memory. */
+export class LocalWindowCounter {
+  private window = -1;
+  private counts = new Map<string, number>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Counts one request: 0 while within the limit, else the milliseconds until the window ends. */
+  hit(key: string): number {
+    const now = this.clock();
+    const window = Math.floor(now / this.windowMs);
+    if (window !== this.window || this.counts.size >= KEYS_KEPT) {
+      this.window = window;
+      this.counts = new Map();
+    }
+    const count = (this.counts.get(key) ?? 0) + 1;
+    this.counts.set(key, count);
+    return count > this.max ? untilWindowEnds(window, this.windowMs, now) : 0;
+  }
+}
+
 interface LocalCount {
   windowKey: string;
   /** The shared count as the last flush of this instance answered it. */
@@ -107,7 +141,7 @@ export class BatchedRequestCounter {
       this.counts.set(key, count);
     }
     count.pending += 1;
-    return count.shared + count.pending > this.max ? (windowNumber + 1) * this.windowMs - now : 0;
+    return count.shared + count.pending > this.max ? untilWindowEnds(windowNumber, this.windowMs, now) : 0;
   }
 
   /** Adds the pending counts to the shared rows; one flush at a time. */

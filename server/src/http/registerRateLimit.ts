@@ -3,38 +3,14 @@ import type { AppContext } from "../AppContext.js";
 import type { Clock } from "../Clock.js";
 import type { Settings } from "../settings.js";
 import { ApiError } from "./ApiError.js";
-import { BatchedRequestCounter, type FixedWindow, type RateCounters } from "./RateCounters.js";
+import {
+  BatchedRequestCounter,
+  type FixedWindow,
+  LocalWindowCounter,
+  type RateCounters,
+} from "./RateCounters.js";
 
 const SHARE_COUNTS_EVERY_MS = 1000;
-// Addresses counted in one window before the counts start over: a flood from ever new addresses cannot be
-// held back per address anyway, and must not grow the map without end.
-const ADDRESSES_KEPT = 100_000;
-
-/** Requests per key in the current fixed window, in this process's memory. */
-export class LocalWindowCounter {
-  private window = -1;
-  private counts = new Map<string, number>();
-
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly clock: Clock,
-  ) {}
-
-  /** Counts one request: 0 while within the limit, else the milliseconds until the window ends. */
-  hit(key: string): number {
-    const now = this.clock();
-    const window = Math.floor(now / this.windowMs);
-    if (window !== this.window || this.counts.size >= ADDRESSES_KEPT) {
-      this.window = window;
-      this.counts = new Map();
-    }
-    const count = (this.counts.get(key) ?? 0) + 1;
-    this.counts.set(key, count);
-    return count > this.max ? (window + 1) * this.windowMs - now : 0;
-  }
-}
-
 /**
  * The loose per-address ceiling of every route in this scope (kept in memory, per instance). It is loose
  * because a carrier puts many users behind one address; each limit that protects something is keyed on it.

@@ -53,15 +53,14 @@ export function securityHeaders(settings: Settings): Record<string, string> {
 }
 
 /**
- * What a JSON answer needs: nothing of it may run or be framed, sniffed into another type or embedded by
- * another site. The rest of helmet's set only means something to a document.
+ * What a JSON answer needs of the documents' set: nothing of it may run or be framed, sniffed into another
+ * type or embedded by another site. The rest of helmet's set only means something to a document.
  */
-export function jsonAnswerHeaders(settings: Settings): Record<string, string> {
+function jsonAnswerHeaders(documents: Record<string, string>): Record<string, string> {
   return {
     "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
-    "cross-origin-resource-policy":
-      securityHeaders(settings)["cross-origin-resource-policy"] ?? "same-origin",
-    "x-content-type-options": "nosniff",
+    "cross-origin-resource-policy": documents["cross-origin-resource-policy"] ?? "same-origin",
+    "x-content-type-options": documents["x-content-type-options"] ?? "nosniff",
   };
 }
 
@@ -71,8 +70,9 @@ function isJson(type: unknown): boolean {
 
 // Not @fastify/helmet: it builds helmet's whole middleware again for every request.
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  const documents = Object.entries(securityHeaders(settings));
-  const json = Object.entries(jsonAnswerHeaders(settings));
+  const headers = securityHeaders(settings);
+  const documents = Object.entries(headers);
+  const json = Object.entries(jsonAnswerHeaders(headers));
   // By what the answer turned out to be, errors included, rather than by its route; a header the route set
   // itself (the object store's cross-origin pictures) stands.
   app.addHook("onSend", (_request, reply, payload, done) => {
