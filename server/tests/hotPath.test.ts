@@ -1,14 +1,11 @@
-import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../src/app.js";
 import { CHANGE_CHANNEL } from "../src/db/changeWatch.js";
-import { openDatabase } from "../src/db/openDatabase.js";
 import { NOTICES_TRUSTED_MS } from "../src/db/postgresChanges.js";
 import { UserService } from "../src/users/UserService.js";
 import { onPostgres } from "./support/testDatabase.js";
-import { call, signInBySms, startTestApp, type TestApp } from "./testApp.js";
+import { call, secondApp, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
 let test: TestApp;
 beforeAll(async () => {
@@ -72,12 +69,7 @@ it("logs one line per request, with its status and time, and no token", async ()
 /** A signed-in user, and a second app with its own connection to the same database, as another process has. */
 async function userAndSecondApp() {
   const user = await signInBySms(test);
-  const other = await buildApp(test.settings, {
-    db: openDatabase(test.settings),
-    smsProvider: test.sms,
-    clock: test.clock,
-    logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),
-  });
+  const other = await secondApp(test);
   const me = (app: FastifyInstance) => call(app, "GET", "/api/user/me", undefined, { token: user.token });
   const nicknameOn = async (app: FastifyInstance) =>
     ((await me(app)).body.data as { nickname: string }).nickname;

@@ -1,10 +1,7 @@
 import { type AddressInfo, connect, type Socket } from "node:net";
-import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../src/app.js";
-import { openDatabase } from "../src/db/openDatabase.js";
-import { call, freshPhone, signInBySms, startTestApp, type TestApp } from "./testApp.js";
+import { call, freshPhone, secondApp, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
 let test: TestApp;
 beforeAll(async () => {
@@ -239,12 +236,7 @@ describe("rate limits", () => {
       SIGN_IN_RATE_LIMIT_MAX: "2",
       SMS_PER_PHONE_DAILY_MAX: "2",
     });
-    const second = await buildApp(first.settings, {
-      db: openDatabase(first.settings),
-      smsProvider: first.sms,
-      clock: first.clock,
-      logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),
-    });
+    const second = await secondApp(first);
     try {
       const phone = freshPhone();
       const sendCode = (app: FastifyInstance) =>

@@ -76,6 +76,19 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
   };
 }
 
+/**
+ * Another app on the test app's database, with a connection of its own, as another server process has; same
+ * clock and SMS channel, no log. The caller closes it.
+ */
+export function secondApp(test: TestApp): Promise<FastifyInstance> {
+  return buildApp(test.settings, {
+    db: openDatabase(test.settings),
+    smsProvider: test.sms,
+    clock: test.clock,
+    logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),
+  });
+}
+
 export interface CallOptions {
   token?: string;
   headers?: Record<string, string>;
