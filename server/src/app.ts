@@ -117,7 +117,7 @@ export async function buildApp(
     users: new UserService(db, clock),
     uploadCredentials,
     objectStore,
-    pictures: new PictureFields(settings.publicUrl, settings.objectStore.uploadPrefix, objectStore),
+    pictures: new PictureFields(settings.publicUrl, objectStore),
   };
 
   await app.register(

@@ -14,7 +14,7 @@ import type { AppContext } from "../AppContext.js";
 import { requireSession } from "../http/authHook.js";
 import { clientTimeZone } from "../http/clientTimeZone.js";
 import { ok } from "../http/envelope.js";
-import { bodySchema, parseRequest } from "../http/validation.js";
+import { bodySchema, characters, parseRequest } from "../http/validation.js";
 import { EventRecords } from "./EventRecords.js";
 import { type EventInput, EventService } from "./EventService.js";
 
@@ -32,8 +32,6 @@ const EMPTY_NAME: Record<(typeof EVENT_TYPES)[number], string> = {
 // lunar calendar (1900-2100) simply has no occurrence.
 const EARLIEST_START_MS = Date.UTC(1900, 0, 1);
 const LATEST_START_MS = Date.UTC(2200, 0, 1);
-
-const characters = (text: string) => [...text].length;
 
 const dayText = z
   .string({ error: "日期有误" })

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
@@ -6,6 +6,7 @@ import { civilDateTimeAt } from "../time/civilDateTime.js";
 import { type CounterWindow, RateCounterQueries } from "./rateCounterQueries.js";
 
 const DAY_MS = 24 * 60 * 60_000;
+const SHARE_COUNTS_EVERY_MS = 1000;
 
 export interface FixedWindow extends CounterWindow {
   /** Instant (ms) at which the window ends. */
@@ -142,6 +143,16 @@ export class BatchedRequestCounter {
     }
     count.pending += 1;
     return count.shared + count.pending > this.max ? untilWindowEnds(windowNumber, this.windowMs, now) : 0;
+  }
+
+  /** Shares the counts about once a second while the scope is open, and once more as it closes. */
+  shareWhileOpen(scope: FastifyInstance): void {
+    const timer = setInterval(() => void this.flush(), SHARE_COUNTS_EVERY_MS);
+    timer.unref();
+    scope.addHook("onClose", async () => {
+      clearInterval(timer);
+      await this.flush();
+    });
   }
 
   /** Adds the pending counts to the shared rows; one flush at a time. */

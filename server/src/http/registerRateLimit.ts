@@ -10,7 +10,6 @@ import {
   type RateCounters,
 } from "./RateCounters.js";
 
-const SHARE_COUNTS_EVERY_MS = 1000;
 /**
  * The loose per-address ceiling of every route in this scope (kept in memory, per instance). It is loose
  * because a carrier puts many users behind one address; each limit that protects something is keyed on it.
@@ -65,12 +64,7 @@ export function registerUserRateLimit(
     clock,
     log,
   );
-  const sharing = setInterval(() => void perUser.flush(), SHARE_COUNTS_EVERY_MS);
-  sharing.unref();
-  scope.addHook("onClose", async () => {
-    clearInterval(sharing);
-    await perUser.flush();
-  });
+  perUser.shareWhileOpen(scope);
   scope.addHook("preParsing", (request, reply, payload, done) => {
     const waitMs = request.session === null ? 0 : perUser.hit(`user:${request.session.userId}`);
     if (waitMs === 0) done(null, payload);

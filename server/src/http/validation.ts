@@ -28,3 +28,6 @@ export function parseRequest<Schema extends z.ZodType>(schema: Schema, value: un
   if (!result.success) throw ApiError.badRequest(result.error.issues[0]?.message ?? "请求内容格式有误");
   return result.data;
 }
+
+/** Length as a person counts it: characters, not UTF-16 units (an emoji is one). */
+export const characters = (text: string) => [...text].length;

@@ -1,26 +1,24 @@
 import type { FastifyRequest } from "fastify";
 import { ApiError } from "../http/ApiError.js";
-import { ObjectKey } from "./ObjectKey.js";
 
 export const OBJECT_PATH = "/oss/";
 
 const NOT_OUR_PICTURE = "图片地址有误，请重新上传";
 const ORIGINS_KEPT = 256;
 
+/** Whether a key names a stored object that a user may show: their own or one of the server's. */
+export interface StoredObjects {
+  exists(key: string, userId: string): Promise<boolean>;
+}
+
 /**
  * Picture fields of every record. Stored: the object key. Answered: the full URL on this server
  * (path-style, so it works wherever the API works). Taken back: a key of the user's own folder, or a URL
  * that this server issued, so a record read and sent back unchanged keeps its pictures.
  */
-/** Whether a key names a stored object that a user may show. */
-export interface StoredObjects {
-  exists(key: string, userId: string): Promise<boolean>;
-}
-
 export class PictureFields {
   constructor(
     private readonly publicUrl: string | null,
-    private readonly uploadPrefix: string,
     private readonly objects: StoredObjects,
   ) {}
 
@@ -66,13 +64,7 @@ export class PictureFields {
    */
   async toKey(value: string, userId: string, origin: string): Promise<string> {
     const key = this.keyOf(value, origin);
-    if (
-      key === null ||
-      !ObjectKey.isVisibleTo(ObjectKey.place(key, this.uploadPrefix), userId) ||
-      !(await this.objects.exists(key, userId))
-    ) {
-      throw ApiError.badRequest(NOT_OUR_PICTURE);
-    }
+    if (key === null || !(await this.objects.exists(key, userId))) throw ApiError.badRequest(NOT_OUR_PICTURE);
     return key;
   }
 

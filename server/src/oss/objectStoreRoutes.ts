@@ -57,21 +57,11 @@ function uploadCorsOrigins(settings: Settings): string[] {
   return [...new Set([...appOrigins(settings), ...own])];
 }
 
-const SHARE_READ_COUNTS_EVERY_MS = 1000;
-
-/** Runs a task every so often while the scope is open (and once more as it closes, when asked). */
-function repeat(
-  scope: FastifyInstance,
-  everyMs: number,
-  task: () => Promise<unknown>,
-  atClose = false,
-): void {
+/** Runs a task every so often while the scope is open. */
+function repeat(scope: FastifyInstance, everyMs: number, task: () => Promise<unknown>): void {
   const timer = setInterval(() => void task(), everyMs);
   timer.unref();
-  scope.addHook("onClose", async () => {
-    clearInterval(timer);
-    if (atClose) await task();
-  });
+  scope.addHook("onClose", async () => clearInterval(timer));
 }
 
 function sendError(reply: FastifyReply, error: ObjectStoreError): FastifyReply {
@@ -124,7 +114,7 @@ export async function registerObjectStoreRoutes(app: FastifyInstance, context: A
     repeat(store, PARTIAL_FILE_MIN_AGE_MS, () =>
       objectStore.sweepPartials().catch((error: unknown) => store.log.warn({ err: error }, "sweep failed")),
     );
-    repeat(store, SHARE_READ_COUNTS_EVERY_MS, () => reads.flush(), true);
+    reads.shareWhileOpen(store);
 
     await store.register(multipart, {
       throwFileSizeLimit: false,

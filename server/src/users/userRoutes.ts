@@ -4,14 +4,12 @@ import type { AppContext } from "../AppContext.js";
 import { requireSession } from "../http/authHook.js";
 import { clientTimeZone } from "../http/clientTimeZone.js";
 import { ok } from "../http/envelope.js";
-import { bodySchema, parseRequest } from "../http/validation.js";
+import { bodySchema, characters, parseRequest } from "../http/validation.js";
 import { isCivilDateTime, isZonedDateTime } from "../time/civilDateTime.js";
 import { hasHiddenCharacters } from "./nicknameRules.js";
 import { UserRecords } from "./UserRecords.js";
 
 export const NICKNAME_MAX_LENGTH = 14;
-
-const characters = (text: string) => [...text].length;
 
 const UpdateMyInfoBody = bodySchema({
   avatar: z
