@@ -24,6 +24,13 @@ export class DateUtil {
     return text.slice(0, 11);
   }
 
+  /** Whether two instants fall on the same local calendar date. */
+  static isSameDate(a: Date, b: Date): boolean {
+    return (
+      a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+    );
+  }
+
   /** The local date-time of a millisecond count. */
   static dateOfMillis(millis: number): Date {
     return new Date(millis);

@@ -21,10 +21,6 @@ export interface EventArgs {
 /** Opens the event card; the card's module installs it, so the controller need not import the views. */
 export type EventCardOpener = (event: EventEntity, type: EventType | null) => void;
 
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 function eventTypeOf(value: unknown): EventType | null {
   if (value instanceof EventType) return value;
   return typeof value === "string" ? EventType.of(value) : null;
@@ -43,9 +39,9 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
   calendarHandler = new CalendarHandler();
   /** the events of the last successful GET "event" */
   events: EventEntity[] = [];
-  private selected = startOfDay(new Date());
-  private focused = startOfDay(new Date());
-  today = startOfDay(new Date());
+  private selected = AppUtil.dayZero();
+  private focused = AppUtil.dayZero();
+  today = AppUtil.dayZero();
   open = false;
   /** the kind of a category list, from its route; null for the schedule page */
   routeType: EventType | null = null;
@@ -83,7 +79,7 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
   }
 
   set selectedDay(day: Date) {
-    this.selected = startOfDay(day);
+    this.selected = AppUtil.dayZero({ date: day });
     this.renewToday();
     void this.pageMeter.reloadList();
   }
@@ -93,7 +89,7 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
   }
 
   set focusedDay(day: Date) {
-    this.focused = startOfDay(day);
+    this.focused = AppUtil.dayZero({ date: day });
     this.update();
   }
 
@@ -104,36 +100,43 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
 
   /** Loads the selected day: past days from their pass records, later days from the cached events. */
   async dataLoad({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const gap = AppUtil.gapDay(this.selected, startOfDay(new Date()));
+    const gap = AppUtil.gapDay(this.selected, AppUtil.dayZero());
     if (gap < 0) await this.eventItems();
     else if (gap > 0 && !force) this.dataHander(this.events);
     else await this.getTask();
   }
 
   async getTask(): Promise<void> {
-    const day = this.selected;
-    try {
-      const events = await scheduleApi.events(day, this.pageMeter.type);
-      if (day !== this.selected) return;
-      this.events = events;
-      this.dataHander(events);
-    } catch (error) {
-      if (day !== this.selected) return;
-      LogUtils.e(`event load failed: ${String(error)}`);
-      this.pageMeter.loadError = true;
-    }
-    this.update();
+    await this.loadDay(
+      "event load",
+      (day) => scheduleApi.events(day, this.pageMeter.type),
+      (events) => {
+        this.events = events;
+      },
+    );
   }
 
   async eventItems(): Promise<void> {
+    await this.loadDay("past day load", async (day) =>
+      (await scheduleApi.passEvents(day)).map((passEvent) => passEvent.toEventEntity()),
+    );
+  }
+
+  /** Loads the selected day's list; the answer for a day no longer selected is dropped. */
+  private async loadDay(
+    what: string,
+    fetch: (day: Date) => Promise<EventEntity[]>,
+    keep: (events: EventEntity[]) => void = () => {},
+  ): Promise<void> {
     const day = this.selected;
     try {
-      const passEvents = await scheduleApi.passEvents(day);
+      const events = await fetch(day);
       if (day !== this.selected) return;
-      this.dataHander(passEvents.map((passEvent) => passEvent.toEventEntity()));
+      keep(events);
+      this.dataHander(events);
     } catch (error) {
       if (day !== this.selected) return;
-      LogUtils.e(`past day load failed: ${String(error)}`);
+      LogUtils.e(`${what} failed: ${String(error)}`);
       this.pageMeter.loadError = true;
     }
     this.update();
@@ -173,7 +176,7 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
 
   /** Selects and focuses today; with today already selected only the focus comes back. */
   private goToday(): void {
-    const today = startOfDay(new Date());
+    const today = AppUtil.dayZero();
     this.calendarHandler.setFocusedDay(today);
     // the month shown follows the focused day, so it comes back to today's even when today is selected
     this.focused = today;
@@ -189,7 +192,7 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
   /** Flips the done mark at once and tells the server; a failure flips it back. */
   toggleDone(event: EventEntity): void {
     const occurrence = event.exeDate;
-    if (occurrence === null || AppUtil.gapDay(startOfDay(occurrence), startOfDay(new Date())) > 0) {
+    if (occurrence === null || AppUtil.gapDay(AppUtil.dayZero({ date: occurrence }), AppUtil.dayZero()) > 0) {
       ToastUtil.show("不能操作未来的任务");
       return;
     }
@@ -295,7 +298,7 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
   }
 
   private renewToday(): void {
-    const today = startOfDay(new Date());
+    const today = AppUtil.dayZero();
     if (today.getTime() !== this.today.getTime()) this.today = today;
   }
 

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { AppCheckbox, DottedLine } from "../../kit";
 import type { EventEntity } from "../records/EventEntity";
 import { ScheduleController } from "../ScheduleController";
-import { levelColor } from "./rowTexts";
+import { levelColor, type RowTexts } from "./rowTexts";
 import { useLongPress } from "./useLongPress";
 
 export interface EventRowProps {
@@ -57,5 +57,34 @@ export function EventRow({ event, index, height, title, subtitle, right }: Event
       </div>
       {veiled ? <div className="sch-row-veil" aria-hidden="true" /> : null}
     </div>
+  );
+}
+
+/** A birthday's, anniversary's or countdown's row: its texts, the right column's first line in `rightClass`. */
+export function KindRow({
+  event,
+  index,
+  texts,
+  rightClass,
+}: {
+  event: EventEntity;
+  index: number;
+  texts: RowTexts;
+  rightClass: string;
+}) {
+  return (
+    <EventRow
+      event={event}
+      index={index}
+      height={60}
+      title={texts.title}
+      subtitle={texts.subtitle}
+      right={
+        <>
+          <span className={rightClass}>{texts.right}</span>
+          {texts.rightSecond !== null ? <span className="sch-right-second">{texts.rightSecond}</span> : null}
+        </>
+      }
+    />
   );
 }

@@ -71,7 +71,7 @@ function CardRow({ label, value }: { label: string; value: string }) {
 export function ScheduleDialog({ event, type }: ScheduleDialogProps) {
   const entry = useRouteEntry();
   const close = () => AppNavigator.remove(entry);
-  const kind = EventType.of(event.type);
+  const kind = event.kind;
   const level = LevelType.of(event.level);
   const data = scheduleData(event);
   const urls = event.files.slice(0, 3).map((file) => file.path);

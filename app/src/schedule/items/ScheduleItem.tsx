@@ -1,4 +1,3 @@
-import { EventType } from "../records/EventType";
 import type { ScheduleBean } from "../records/ScheduleBean";
 import { AnniversaryEventItem } from "./AnniversaryEventItem";
 import { BirthdayEventItem } from "./BirthdayEventItem";
@@ -33,7 +32,7 @@ export function ScheduleItem({ bean }: { bean: ScheduleBean }) {
       </div>
       <div className="sch-group-card">
         {events.map((event, index) => {
-          const Row = ROWS[EventType.of(event.type)?.index ?? -1];
+          const Row = ROWS[event.kind?.index ?? -1];
           return Row ? <Row key={event.id} event={event} index={index} /> : null;
         })}
       </div>

@@ -2,6 +2,7 @@ import { CalendarUtil } from "@langxu/core";
 import { AgendaClock } from "../AgendaClock";
 import { AppUtil } from "../AppUtil";
 import { DateFormat } from "../DateFormat";
+import { DateUtil } from "../DateUtil";
 import type { EventEntity } from "../records/EventEntity";
 import { EventType } from "../records/EventType";
 import { LevelType } from "../records/LevelType";
@@ -9,10 +10,6 @@ import { ScheduleUtils } from "../records/ScheduleUtils";
 
 /** Colour of an event whose level has no member: the dark text colour. */
 const NO_LEVEL_COLOR = "#333333";
-
-function sameDate(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
 
 function parsed(text: string | null | undefined): Date | null {
   if (!text) return null;
@@ -30,7 +27,7 @@ export function endLabel(event: EventEntity): string {
   const end = parsed(event.endTime);
   if (end === null) return "";
   const start = event.startDate;
-  if (sameDate(end, start)) return DateFormat.format(end, "HH:mm");
+  if (DateUtil.isSameDate(end, start)) return DateFormat.format(end, "HH:mm");
   return end > start ? "24:00" : DateFormat.format(end, "HH:mm");
 }
 
@@ -42,7 +39,7 @@ export function lunarMonthDay(date: Date): string {
 /** Whether the event occurs on the current date. */
 export function occursToday(event: EventEntity): boolean {
   const occurrence = event.exeDate;
-  return occurrence !== null && sameDate(occurrence, AgendaClock.current().today);
+  return occurrence !== null && DateUtil.isSameDate(occurrence, AgendaClock.current().today);
 }
 
 /** Whole years from the start to today, as the age helper counts them (lunar years when asked). */
@@ -133,7 +130,7 @@ function fullLunar(date: Date): string {
 }
 
 export function scheduleData(event: EventEntity): ScheduleData {
-  const kind = EventType.of(event.type);
+  const kind = event.kind;
   const occurrence = event.exeDate ?? event.startDate;
   const start = event.startDate;
   const b = AppUtil.gapDay(AppUtil.dayZero({ date: occurrence }), AgendaClock.current().today);

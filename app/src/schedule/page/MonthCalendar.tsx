@@ -2,6 +2,7 @@ import { CalendarUtil } from "@langxu/core";
 import { useDrag } from "@use-gesture/react";
 import { memo, useRef, useState } from "react";
 import { CalendarUnit, CalendarUnitBean } from "../../calendar";
+import { DateUtil } from "../DateUtil";
 import { withoutClickFilter } from "./touchHandlers";
 
 export type CalendarFormat = "week" | "month";
@@ -15,12 +16,7 @@ const GREY = "#949494";
 const SWIPE_MS = 250;
 
 function sameDay(a: Date | null, b: Date): boolean {
-  return (
-    a !== null &&
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
+  return a !== null && DateUtil.isSameDate(a, b);
 }
 
 function addDays(day: Date, count: number): Date {

@@ -13,10 +13,6 @@ import "./schedulePage.css";
 
 const WEEKDAYS = ["日", "一", "二", "三", "四", "五", "六"] as const;
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 function eventCount(groups: readonly ScheduleBean[]): number {
   let count = 0;
   for (const group of groups) count += group.events.length;
@@ -29,14 +25,15 @@ export default function SchedulePage() {
   const handler = controller.calendarHandler;
   const today = controller.today;
   const selected = controller.selectedDay;
-  const highlighted = sameDay(selected, today) ? null : selected;
+  const highlighted = DateUtil.isSameDate(selected, today) ? null : selected;
   const groups = controller.pageMeter.list;
-  const showToday = !sameDay(selected, new Date()) || !sameDay(controller.focusedDay, new Date());
+  const showToday =
+    !DateUtil.isSameDate(selected, new Date()) || !DateUtil.isSameDate(controller.focusedDay, new Date());
   const onOpenChanged = useCallback((open: boolean) => controller.setOpen(open), [controller]);
 
   const onDayTap = useCallback(
     (day: Date) => {
-      const wasHighlighted = highlighted !== null && sameDay(highlighted, day);
+      const wasHighlighted = highlighted !== null && DateUtil.isSameDate(highlighted, day);
       controller.selectedDay = day;
       controller.focusedDay = day;
       if (!wasHighlighted) handler.setFocusedDay(day);

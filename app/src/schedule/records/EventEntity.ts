@@ -1,6 +1,7 @@
 import { CalendarUtil } from "@langxu/core";
 import { defineRecord, Field, jsonConvert } from "../../network";
 import { AgendaClock } from "../AgendaClock";
+import { DateUtil } from "../DateUtil";
 import {
   type CivilDateTime,
   type CivilDay,
@@ -32,10 +33,6 @@ const EventEntityRecord = defineRecord("EventEntity", {
   files: Field.required("files", Field.list(EventFile)),
   items: Field.optional("items", Field.list(EventItems), []),
 });
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
 
 /** An event as the server answers it, with the values the agenda derives from it. */
 export class EventEntity extends EventEntityRecord {
@@ -104,7 +101,7 @@ export class EventEntity extends EventEntityRecord {
     const occurrence = this.exeDate;
     if (occurrence === null) return false;
     const today = AgendaClock.current().today;
-    return occurrence < today || sameDay(occurrence, today);
+    return occurrence < today || DateUtil.isSameDate(occurrence, today);
   }
 
   /** The first occurrence on or after `day` (a local date), or null when there is none. */
