@@ -25,7 +25,7 @@ export { NormalBar, type NormalBarProps } from "./NormalBar";
 export { NormalBarTitle } from "./NormalBarTitle";
 export { NormalButton, type NormalButtonProps } from "./NormalButton";
 export { OssCircleAvatar, type OssCircleAvatarProps } from "./OssCircleAvatar";
-export { PageMeter } from "./PageMeter";
+export { PageLoad, PageMeter } from "./PageMeter";
 export { openPictureOverview, PictureOverview, type PictureOverviewProps } from "./PictureOverview";
 export { ProgressDialog, progressLoadingIndicator } from "./ProgressDialog";
 export { RadiusLoadImage, type RadiusLoadImageProps } from "./RadiusLoadImage";

@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { AppNavigator, BaseController, ControllerRegistry, LogUtils } from "../foundation";
-import { DialogUtil, FootListDialog, PageMeter, TipsDialog, ToastUtil } from "../kit";
-import { AgendaClock, type AgendaDays } from "./AgendaClock";
+import { DialogUtil, FootListDialog, type PageLoad, PageMeter, TipsDialog, ToastUtil } from "../kit";
+import { type AgendaDays, todayAgendaDays } from "./AgendaDays";
 import { AppUtil } from "./AppUtil";
 import { groupEvents } from "./agenda";
 import { CalendarHandler } from "./CalendarHandler";
@@ -18,8 +18,13 @@ export interface EventArgs {
   event: EventEntity;
 }
 
-/** Opens the event card; the card's module installs it, so the controller need not import the views. */
-export type EventCardOpener = (event: EventEntity, type: EventType | null) => void;
+/**
+ * Opens the event card of an event seen from the given days, for the list of the given kind. The shell
+ * binds the card's view, which this controller cannot import (the card talks to it).
+ */
+export type EventCardOpener = (event: EventEntity, type: EventType | null, days: AgendaDays) => void;
+
+let openEventCard: EventCardOpener | null = null;
 
 function eventTypeOf(value: unknown): EventType | null {
   if (value instanceof EventType) return value;
@@ -31,9 +36,11 @@ function eventTypeOf(value: unknown): EventType | null {
  * deletes. The schedule page's controller is registered without tag; a category list registers its own
  * under its kind's value (pass the same tag to the constructor).
  */
-export class ScheduleController extends BaseController<ScheduleClickId> implements AgendaDays {
-  static openEventCard: EventCardOpener | null = null;
-  private static readonly categoryLists = new Set<ScheduleController>();
+export class ScheduleController extends BaseController<ScheduleClickId> {
+  /** Called by the shell at start with the event card's view. */
+  static bindEventCard(opener: EventCardOpener): void {
+    openEventCard = opener;
+  }
 
   pageMeter = new PageMeter<ScheduleBean, EventType>();
   calendarHandler = new CalendarHandler();
@@ -60,18 +67,14 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
   }
 
   override onInit(): void {
-    if (this.tag === null) AgendaClock.use(this);
-    else {
-      this.routeType = eventTypeOf(this.routeArgument("type"));
-      ScheduleController.categoryLists.add(this);
-    }
-    this.pageMeter.loadCallback = () => this.dataLoad();
+    if (this.tag !== null) this.routeType = eventTypeOf(this.routeArgument("type"));
+    this.pageMeter.loadCallback = (load) => this.dataLoad({ load });
     void this.pageMeter.reloadList(this.routeType);
   }
 
-  override onClose(): void {
-    if (this.tag === null && AgendaClock.current() === this) AgendaClock.use(null);
-    ScheduleController.categoryLists.delete(this);
+  /** The selected day and today, as the rows and the card of this agenda count from them. */
+  get days(): AgendaDays {
+    return { selectedDay: this.selected, today: this.today };
   }
 
   get selectedDay(): Date {
@@ -98,16 +101,26 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
     this.update();
   }
 
-  /** Loads the selected day: past days from their pass records, later days from the cached events. */
-  async dataLoad({ force = false }: { force?: boolean } = {}): Promise<void> {
+  /**
+   * Loads the selected day: past days from their pass records, later days from the cached events. A load
+   * that a newer one overtakes (another day, another filter, a forced reload) changes nothing.
+   */
+  async dataLoad({
+    force = false,
+    load = this.pageMeter.beginLoad(),
+  }: {
+    force?: boolean;
+    load?: PageLoad<ScheduleBean>;
+  } = {}): Promise<void> {
     const gap = AppUtil.gapDay(this.selected, AppUtil.dayZero());
-    if (gap < 0) await this.eventItems();
-    else if (gap > 0 && !force) this.dataHander(this.events);
-    else await this.getTask();
+    if (gap < 0) await this.eventItems(load);
+    else if (gap > 0 && !force) this.dataHander(this.events, load);
+    else await this.getTask(load);
   }
 
-  async getTask(): Promise<void> {
+  async getTask(load = this.pageMeter.beginLoad()): Promise<void> {
     await this.loadDay(
+      load,
       "event load",
       (day) => scheduleApi.events(day, this.pageMeter.type),
       (events) => {
@@ -116,36 +129,40 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
     );
   }
 
-  async eventItems(): Promise<void> {
-    await this.loadDay("past day load", async (day) =>
+  async eventItems(load = this.pageMeter.beginLoad()): Promise<void> {
+    await this.loadDay(load, "past day load", async (day) =>
       (await scheduleApi.passEvents(day)).map((passEvent) => passEvent.toEventEntity()),
     );
   }
 
-  /** Loads the selected day's list; the answer for a day no longer selected is dropped. */
+  /** Loads the selected day's list for `load`; its answer is dropped once a newer load has started. */
   private async loadDay(
+    load: PageLoad<ScheduleBean>,
     what: string,
     fetch: (day: Date) => Promise<EventEntity[]>,
     keep: (events: EventEntity[]) => void = () => {},
   ): Promise<void> {
-    const day = this.selected;
     try {
-      const events = await fetch(day);
-      if (day !== this.selected) return;
+      const events = await fetch(this.selected);
+      if (!load.isLatest) return;
       keep(events);
-      this.dataHander(events);
+      this.dataHander(events, load);
     } catch (error) {
-      if (day !== this.selected) return;
+      if (!load.fail()) return;
       LogUtils.e(`${what} failed: ${String(error)}`);
-      this.pageMeter.loadError = true;
     }
     this.update();
   }
 
   /** Groups the events by the day of their next occurrence; within a day, the open ones first. */
-  dataHander(list: readonly EventEntity[]): void {
-    this.pageMeter.reloadAddData(groupEvents(list, AgendaClock.current()));
-    this.update();
+  dataHander(list: readonly EventEntity[], load = this.pageMeter.beginLoad()): void {
+    if (load.reloadAddData(groupEvents(list, this.agendaDays()))) this.update();
+  }
+
+  /** What this agenda's groups count from: the schedule page's days, also for a category list. */
+  private agendaDays(): AgendaDays {
+    if (this.tag === null) return this.days;
+    return ScheduleController.mainOrNull()?.days ?? todayAgendaDays();
   }
 
   override onClickListener(id: ScheduleClickId, args?: unknown): void {
@@ -155,7 +172,7 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
         break;
       case "clickScheduleDetails": {
         const event = (args as EventArgs).event;
-        ScheduleController.openEventCard?.(event, ScheduleController.currentRouteType());
+        openEventCard?.(event, ScheduleController.currentRouteType(), this.days);
         break;
       }
       case "clickLongTopItem":
@@ -191,7 +208,7 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
 
   /** Flips the done mark at once and tells the server; a failure flips it back. */
   toggleDone(event: EventEntity): void {
-    const occurrence = event.exeDate;
+    const occurrence = event.exeDate(this.selected);
     if (occurrence === null || AppUtil.gapDay(AppUtil.dayZero({ date: occurrence }), AppUtil.dayZero()) > 0) {
       ToastUtil.show("不能操作未来的任务");
       return;
@@ -261,8 +278,10 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
     }
     this.removeEvent(event.id);
     // the same event is gone from the other open agendas too
-    const others = [ScheduleController.mainOrNull(), ...ScheduleController.categoryLists];
-    for (const other of others) if (other && other !== this && !event.isPass) other.removeEvent(event.id);
+    if (event.isPass) return;
+    for (const other of ControllerRegistry.findAll(ScheduleController)) {
+      if (other !== this) other.removeEvent(event.id);
+    }
   }
 
   private removeEvent(id: string): void {
@@ -323,8 +342,8 @@ export class ScheduleController extends BaseController<ScheduleClickId> implemen
 
   /** Category lists show rows whose actions go to the schedule page's controller: keep them current. */
   private static reloadCategoryLists(source: ScheduleController): void {
-    for (const list of ScheduleController.categoryLists) {
-      if (list !== source && !list.isClosed) void list.pageMeter.reloadList(list.routeType);
+    for (const list of ControllerRegistry.findAll(ScheduleController)) {
+      if (list !== source && list.tag !== null) void list.pageMeter.reloadList(list.routeType);
     }
   }
 }

@@ -1,4 +1,4 @@
-import type { AgendaDays } from "./AgendaClock";
+import type { AgendaDays } from "./AgendaDays";
 import { type CivilDateTime, type CivilDay, civilDayNumber, civilDayOf, localDateOf } from "./occurrence";
 import type { EventEntity } from "./records/EventEntity";
 import { LevelType } from "./records/LevelType";
@@ -35,7 +35,7 @@ export function groupEvents(list: readonly EventEntity[], days: AgendaDays): Sch
     if (!groups) {
       const date = localDateOf(occurrence).toISOString();
       const day = localDateOf({ year: occurrence.year, month: occurrence.month, day: occurrence.day });
-      groups = [new ScheduleBean(date, false, [], day), new ScheduleBean(date, true, [], day)];
+      groups = [new ScheduleBean(date, false, [], days, day), new ScheduleBean(date, true, [], days, day)];
       byDay.set(key, groups);
     }
     const done = event.status !== 0 && key === todayNumber;

@@ -1,10 +1,11 @@
-export { AgendaClock, type AgendaDays } from "./AgendaClock";
+export type { AgendaDays } from "./AgendaDays";
 export { AppUtil } from "./AppUtil";
 export { CalendarHandler } from "./CalendarHandler";
 export type { SortingScheduleArgs } from "./category/SortingSchedulePage";
 export { DateFormat } from "./DateFormat";
 export { DateUtil } from "./DateUtil";
 export type { EditScheduleArgs } from "./editor/EditScheduleController";
+export { openScheduleDialog } from "./items/ScheduleDialog";
 export { default as SchedulePage } from "./page/SchedulePage";
 export { schedulePages } from "./pages";
 export {

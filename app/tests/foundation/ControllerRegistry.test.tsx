@@ -43,6 +43,28 @@ describe("registry keys", () => {
   });
 });
 
+describe("findAll", () => {
+  const lower = new ControllerScope("lower");
+  const upper = new ControllerScope("upper");
+  afterEach(() => {
+    ControllerRegistry.setStack([]);
+    for (const scope of [lower, upper]) ControllerRegistry.disposeScope(scope);
+  });
+
+  it("finds the live controllers of a class under every tag of every entry, top entry first", () => {
+    const Page = minifiedClass("page");
+    const Other = minifiedClass("other");
+    ControllerRegistry.setStack([lower, upper]);
+    const main = ControllerRegistry.put(new Page(), { scope: lower });
+    const list = ControllerRegistry.put(new Page(), { scope: upper, tag: "birthday" });
+    ControllerRegistry.lazyPut(Page, () => new Page(), { scope: upper, tag: "lazy" });
+    ControllerRegistry.put(new Other(), { scope: upper });
+    expect(ControllerRegistry.findAll(Page)).toEqual([list, main]);
+    ControllerRegistry.setStack([lower]);
+    expect(ControllerRegistry.findAll(Page)).toEqual([main]);
+  });
+});
+
 class Counter extends Controller {}
 
 /** A view bound to the controller (and optionally one update id) that counts its renders. */

@@ -23,6 +23,52 @@ describe("PageMeter", () => {
     expect([meter.type, meter.list.length]).toEqual([null, 0]);
   });
 
+  /** A meter whose loader waits for each answer to be given by the test, in any order. */
+  function racedMeter() {
+    const meter = new PageMeter<string, string>();
+    const answers: ((page: string[] | null) => void)[] = [];
+    meter.loadCallback = async (load) => {
+      const asked = `${meter.type}:${meter.pageNo}`;
+      const page = await new Promise<string[] | null>((resolve) => answers.push(resolve));
+      if (page === null) load.fail();
+      else load.addData(page.map((item) => `${asked} ${item}`));
+    };
+    return { meter, answers };
+  }
+
+  type Meter = PageMeter<string, string>;
+  it.each([
+    [
+      "a reload with another filter",
+      (m: Meter) => m.reloadList("todo"),
+      (m: Meter) => m.reloadList("birthday"),
+    ],
+    ["a reload", (m: Meter) => m.loadMore(), (m: Meter) => m.reloadList()],
+  ])("drops the answer of a load overtaken by %s", async (_case, start, overtake) => {
+    const { meter, answers } = racedMeter();
+    const first = start(meter);
+    const second = overtake(meter);
+    answers[1]!(["new"]);
+    await second;
+    answers[0]!(["old"]);
+    await first;
+    expect([meter.list, meter.pageNo, meter.loadError]).toEqual([[`${meter.type}:1 new`], 2, false]);
+  });
+
+  it("drops a failure of an overtaken load, and keeps a failure of the latest", async () => {
+    const { meter, answers } = racedMeter();
+    const first = meter.reloadList();
+    const second = meter.loadMore();
+    answers[1]!(["a"]);
+    answers[0]!(null);
+    await Promise.all([first, second]);
+    expect([meter.list, meter.loadError]).toEqual([["null:1 a"], false]);
+    const third = meter.loadMore();
+    answers[2]!(null);
+    await third;
+    expect([meter.list, meter.loadError]).toEqual([["null:1 a"], true]);
+  });
+
   it("replaces everything with a list that arrives in one piece", () => {
     const meter = new PageMeter<string>();
     meter.addData(["a", "b"]);

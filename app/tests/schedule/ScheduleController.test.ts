@@ -1,10 +1,9 @@
 import { CalendarUtil } from "@langxu/core";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { ControllerRegistry } from "../../src/foundation/controllers/ControllerRegistry";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ControllerRegistry, ControllerScope } from "../../src/foundation/controllers/ControllerRegistry";
 import { Global } from "../../src/foundation/Global";
 import { ToastUtil } from "../../src/kit/ToastUtil";
 import { HttpManager } from "../../src/network";
-import { AgendaClock } from "../../src/schedule/AgendaClock";
 import { AddSchedule } from "../../src/schedule/records/AddSchedule";
 import type { EventEntity } from "../../src/schedule/records/EventEntity";
 import { EventType } from "../../src/schedule/records/EventType";
@@ -18,8 +17,11 @@ import { type RealServer, startRealServer } from "../support/realServer";
 const TODAY = new Date(2024, 4, 15, 10, 0);
 
 let server: RealServer;
+let users = 0;
+// each test has its own user, events and controller, so the tests pass in any order
+let scope: ControllerScope;
 let controller: ScheduleController;
-const ids: Record<string, string> = {};
+let ids: Record<string, string> = {};
 
 function form(
   name: string,
@@ -77,7 +79,11 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ["Date"], now: TODAY });
   server = await startRealServer();
   vi.stubEnv("VITE_API_BASE_URL", server.baseUrl);
-  const user = await server.createUser("13800138111");
+});
+
+beforeEach(async () => {
+  users += 1;
+  const user = await server.createUser(`138${String(users).padStart(8, "0")}`);
   Global.setToken(user.token);
   HttpManager.init();
 
@@ -91,21 +97,22 @@ beforeAll(async () => {
   ];
   for (const body of events) await scheduleApi.create(body);
   const listed = await scheduleApi.events(TODAY);
-  for (const event of listed) ids[event.name] = event.id;
+  ids = Object.fromEntries(listed.map((event) => [event.name, event.id]));
   await scheduleApi.setStatus(ids.每天读书!, 1, TODAY);
 
-  controller = ControllerRegistry.put(new ScheduleController(), { permanent: true });
+  scope = new ControllerScope("agenda");
+  controller = ControllerRegistry.put(new ScheduleController(), { scope });
   await settle();
+  server.reset();
 });
 
 afterEach(() => {
+  ControllerRegistry.disposeScope(scope);
   server.reset();
   ToastUtil.cancel();
 });
 
 afterAll(async () => {
-  ControllerRegistry.delete(ScheduleController);
-  AgendaClock.use(null);
   vi.unstubAllEnvs();
   vi.useRealTimers();
   await server?.close();
@@ -120,8 +127,11 @@ describe("ScheduleController against the real server", () => {
       ["2天后", ["阿婆"]],
       ["5天后", ["周一例会"]],
     ]);
-    expect(shown("阿婆").exeDate).toEqual(new Date(2024, 4, 17));
-    expect([shown("每天读书").checked, shown("每天跑步").checked]).toEqual([true, false]);
+    expect(shown("阿婆").exeDate(controller.selectedDay)).toEqual(new Date(2024, 4, 17));
+    expect([shown("每天读书").checked(controller.days), shown("每天跑步").checked(controller.days)]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it("serves a later day from the events already loaded", async () => {
@@ -132,7 +142,7 @@ describe("ScheduleController against the real server", () => {
       ["今天", ["每天跑步", "每天读书", "阿婆"].sort()],
       ["3天后", ["周一例会"]],
     ]);
-    expect(shown("每天读书").checked).toBe(false);
+    expect(shown("每天读书").checked(controller.days)).toBe(false);
     await select(TODAY);
     expect(server.requestsTo("event")).toHaveLength(1);
   });
@@ -177,6 +187,7 @@ describe("ScheduleController against the real server", () => {
   });
 
   it("keeps the last selected day when an earlier load answers late", async () => {
+    const todays = agenda();
     const held = server.hold("GET", "event/items");
     controller.selectedDay = new Date(2024, 4, 12);
     await held.arrived;
@@ -184,7 +195,7 @@ describe("ScheduleController against the real server", () => {
     held.release();
     await new Promise((resolve) => setTimeout(resolve, 100));
     // today's groups, not the 12th's past occurrences (3天前)
-    expect(agenda().map(([label]) => label)).toEqual(["已完成", "1天后", "2天后", "5天后"]);
+    expect(agenda()).toEqual(todays);
     expect(controller.pageMeter.loadError).toBe(false);
   });
 

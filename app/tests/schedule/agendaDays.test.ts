@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { AppUtil } from "../../src/schedule/AppUtil";
+import { groupEvents } from "../../src/schedule/agenda";
 import { CalendarHandler } from "../../src/schedule/CalendarHandler";
 import { DateUtil } from "../../src/schedule/DateUtil";
 import { civilDateTimeOfZonedText } from "../../src/schedule/occurrence";
 import { agendaTailHeight, flingTarget } from "../../src/schedule/page/fling";
+import { EventEntity } from "../../src/schedule/records/EventEntity";
 
 describe("AppUtil", () => {
   it.each([
@@ -30,6 +32,57 @@ describe("AppUtil", () => {
     expect(AppUtil.isSameDay(local(15, 0), local(15, 23))).toBe(true);
     expect(AppUtil.isSameDay(local(15, 23), local(16, 0))).toBe(false);
     expect(AppUtil.isSameDay("", local(15, 0))).toBe(false);
+  });
+});
+
+describe("day groups", () => {
+  const event = (name: string, start: Date, repeat: number, status = 0) =>
+    EventEntity.fromJson({
+      id: name,
+      name,
+      type: "schedule",
+      is_day: false,
+      start_time: start.toISOString(),
+      time: "09:00:00",
+      is_lunar: false,
+      before: "0",
+      repeat,
+      level: 1,
+      files: [],
+      items: [{ id: `${name}-item`, status }],
+    });
+  const labels = (selectedDay: Date, today: Date, list: EventEntity[]) =>
+    groupEvents(list, { selectedDay, today }).map((group) => [group.days, group.events.map((e) => e.name)]);
+
+  // the second Sundays of March and the first of November change the clock of a zone with summer time
+  it.each([
+    ["spring", new Date(2024, 2, 9), new Date(2024, 2, 3, 8), new Date(2024, 2, 11, 1, 30)],
+    ["autumn", new Date(2024, 10, 2), new Date(2024, 9, 27, 1, 30), new Date(2024, 10, 4, 8)],
+  ])("count calendar days across the %s change of the clock", (_season, day, weeklyStart, onceAt) => {
+    expect(
+      labels(day, day, [event("每周", weeklyStart, 3), event("一次", onceAt, 1), event("每天", day, 2)]),
+    ).toEqual([
+      ["今天", ["每天"]],
+      ["1天后", ["每周"]],
+      ["2天后", ["一次"]],
+    ]);
+  });
+
+  it("counts from the days it is given, and splits off only what is done on today's date", () => {
+    const today = new Date(2024, 4, 15);
+    const list = () => [
+      event("跑步", new Date(2024, 4, 1, 7), 2, 1),
+      event("周会", new Date(2024, 4, 13, 9), 3, 1),
+    ];
+    expect(labels(today, today, list())).toEqual([
+      ["已完成", ["跑步"]],
+      ["5天后", ["周会"]],
+    ]);
+    // a later selected day: its groups count from it, and nothing there is done yet
+    expect(labels(new Date(2024, 4, 17), today, list())).toEqual([
+      ["今天", ["跑步"]],
+      ["3天后", ["周会"]],
+    ]);
   });
 });
 

@@ -39,6 +39,15 @@ export class ControllerScope {
     if (tags?.size === 0) this.byType.delete(type);
   }
 
+  /** The live controllers of the type, under any tag; lazy ones not yet looked up are not made. */
+  instancesOf<T extends Controller>(type: ControllerType<T>): T[] {
+    const tags = this.byType.get(type);
+    if (!tags) return [];
+    return [...tags.values()].flatMap((registration) =>
+      registration.instance ? [registration.instance as T] : [],
+    );
+  }
+
   all(): Registration[] {
     return [...this.byType.values()].flatMap((tags) => [...tags.values()]);
   }
@@ -163,6 +172,15 @@ export class ControllerRegistry {
       start(registration.instance);
     }
     return registration.instance as T;
+  }
+
+  /**
+   * Every live controller of the type, under any tag, in the route entries from the top of the stack
+   * down and then the permanent ones: how controllers reach their peers without keeping lists of them.
+   */
+  static findAll<T extends Controller>(type: ControllerType<T>): T[] {
+    const order = [...[...ControllerRegistry.stack].reverse(), ControllerRegistry.permanent];
+    return order.flatMap((scope) => scope.instancesOf(type)).filter((controller) => !controller.isClosed);
   }
 
   static delete<T extends Controller>(

@@ -1,8 +1,15 @@
-import type { EventEntity } from "../records/EventEntity";
-import { KindRow } from "./EventRow";
+import { KindRow, type RowProps } from "./EventRow";
 import { anniversaryTexts } from "./rowTexts";
 
 /** An anniversary's row: name and years, its first day, and the days since. */
-export function AnniversaryEventItem({ event, index }: { event: EventEntity; index: number }) {
-  return <KindRow event={event} index={index} texts={anniversaryTexts(event)} rightClass="sch-right-main" />;
+export function AnniversaryEventItem({ event, index, days }: RowProps) {
+  return (
+    <KindRow
+      event={event}
+      index={index}
+      days={days}
+      texts={anniversaryTexts(event, days)}
+      rightClass="sch-right-main"
+    />
+  );
 }

@@ -1,8 +1,15 @@
-import type { EventEntity } from "../records/EventEntity";
-import { KindRow } from "./EventRow";
+import { KindRow, type RowProps } from "./EventRow";
 import { countdownTexts } from "./rowTexts";
 
 /** A countdown's row: its name and target day. */
-export function CountdownEventItem({ event, index }: { event: EventEntity; index: number }) {
-  return <KindRow event={event} index={index} texts={countdownTexts(event)} rightClass="sch-right-main" />;
+export function CountdownEventItem({ event, index, days }: RowProps) {
+  return (
+    <KindRow
+      event={event}
+      index={index}
+      days={days}
+      texts={countdownTexts(event)}
+      rightClass="sch-right-main"
+    />
+  );
 }

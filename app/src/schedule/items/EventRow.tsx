@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AppCheckbox, DottedLine } from "../../kit";
+import type { AgendaDays } from "../AgendaDays";
 import type { EventEntity } from "../records/EventEntity";
 import { ScheduleController } from "../ScheduleController";
 import { levelColor, type RowTexts } from "./rowTexts";
@@ -9,6 +10,8 @@ export interface EventRowProps {
   event: EventEntity;
   /** the row's place in its group; the first has no dotted line */
   index: number;
+  /** the days its group is seen from */
+  days: AgendaDays;
   /** row height in design units */
   height: number;
   /** the title and what goes under it */
@@ -22,7 +25,7 @@ export interface EventRowProps {
  * What the four rows share: the dotted line, the done box in the level's colour, the grey title and the
  * veil of a done occurrence, and the tap and long press, all sent to the schedule page's controller.
  */
-export function EventRow({ event, index, height, title, subtitle, right }: EventRowProps) {
+export function EventRow({ event, index, days, height, title, subtitle, right }: EventRowProps) {
   const color = levelColor(event);
   const send = (id: "clickScheduleDetails" | "clickLongTopItem" | "clickSetStatusTask") =>
     ScheduleController.main().onClick(id, { event })();
@@ -30,7 +33,7 @@ export function EventRow({ event, index, height, title, subtitle, right }: Event
     () => send("clickScheduleDetails"),
     () => send("clickLongTopItem"),
   );
-  const checked = event.checked;
+  const checked = event.checked(days);
   const veiled = checked && !event.isPass;
   const style = { "--sch-row-h": height, "--sch-level": color } as CSSProperties;
   return (
@@ -60,15 +63,21 @@ export function EventRow({ event, index, height, title, subtitle, right }: Event
   );
 }
 
+/** What each kind's row is given: the event, its place in its group and the days the group is seen from. */
+export interface RowProps {
+  event: EventEntity;
+  index: number;
+  days: AgendaDays;
+}
+
 /** A birthday's, anniversary's or countdown's row: its texts, the right column's first line in `rightClass`. */
 export function KindRow({
   event,
   index,
+  days,
   texts,
   rightClass,
-}: {
-  event: EventEntity;
-  index: number;
+}: RowProps & {
   texts: RowTexts;
   rightClass: string;
 }) {
@@ -76,6 +85,7 @@ export function KindRow({
     <EventRow
       event={event}
       index={index}
+      days={days}
       height={60}
       title={texts.title}
       subtitle={texts.subtitle}

@@ -1,10 +1,9 @@
 import { DateFormat } from "../DateFormat";
-import type { EventEntity } from "../records/EventEntity";
-import { EventRow } from "./EventRow";
+import { EventRow, type RowProps } from "./EventRow";
 import { endLabel } from "./rowTexts";
 
 /** A to-do's or schedule's row: its name, and "全天" or its start over its end. */
-export function NeedMatterItem({ event, index }: { event: EventEntity; index: number }) {
+export function NeedMatterItem({ event, index, days }: RowProps) {
   const right = event.isDay ? (
     <span className="sch-right-main">全天</span>
   ) : (
@@ -13,5 +12,5 @@ export function NeedMatterItem({ event, index }: { event: EventEntity; index: nu
       <span className="sch-right-second">{endLabel(event)}</span>
     </>
   );
-  return <EventRow event={event} index={index} height={45} title={event.name} right={right} />;
+  return <EventRow event={event} index={index} days={days} height={45} title={event.name} right={right} />;
 }

@@ -1,5 +1,6 @@
 import { AppNavigator, ControllerRegistry, useRouteEntry } from "../../foundation";
 import { DialogUtil, LoadImage, openPictureOverview, ScreenUtil } from "../../kit";
+import type { AgendaDays } from "../AgendaDays";
 import type { EventEntity } from "../records/EventEntity";
 import { EventType } from "../records/EventType";
 import { LevelType } from "../records/LevelType";
@@ -13,6 +14,8 @@ export interface ScheduleDialogProps {
   event: EventEntity;
   /** the kind of the list the card was opened from; its controller deletes and edits */
   type: EventType | null;
+  /** the schedule page's days: the occurrence is the one on or after its selected day, counted from today */
+  days: AgendaDays;
 }
 
 /** The controller of the list the card belongs to: the category list's, else the schedule page's. */
@@ -68,12 +71,12 @@ function CardRow({ label, value }: { label: string; value: string }) {
 }
 
 /** The event card: everything about one event, and the buttons to delete or edit it. */
-export function ScheduleDialog({ event, type }: ScheduleDialogProps) {
+export function ScheduleDialog({ event, type, days }: ScheduleDialogProps) {
   const entry = useRouteEntry();
   const close = () => AppNavigator.remove(entry);
   const kind = event.kind;
   const level = LevelType.of(event.level);
-  const data = scheduleData(event);
+  const data = scheduleData(event, days);
   const urls = event.files.slice(0, 3).map((file) => file.path);
   const remark = event.remark == null ? "" : String(event.remark);
   const isBirthday = kind === EventType.birthday;
@@ -154,11 +157,9 @@ export function ScheduleDialog({ event, type }: ScheduleDialogProps) {
 }
 
 /** Opens the card as a dialog (dropped while another dialog is open). */
-export function openScheduleDialog(event: EventEntity, type: EventType | null): void {
-  DialogUtil.show(<ScheduleDialog event={event} type={type} />, {
+export function openScheduleDialog(event: EventEntity, type: EventType | null, days: AgendaDays): void {
+  DialogUtil.show(<ScheduleDialog event={event} type={type} days={days} />, {
     name: "scheduleDialog",
     barrierDismissible: true,
   });
 }
-
-ScheduleController.openEventCard ??= openScheduleDialog;

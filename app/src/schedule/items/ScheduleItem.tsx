@@ -3,7 +3,6 @@ import { AnniversaryEventItem } from "./AnniversaryEventItem";
 import { BirthdayEventItem } from "./BirthdayEventItem";
 import { CountdownEventItem } from "./CountdownEventItem";
 import { NeedMatterItem } from "./NeedMatterItem";
-import "./ScheduleDialog";
 import "./items.css";
 
 const ROWS = [NeedMatterItem, NeedMatterItem, BirthdayEventItem, AnniversaryEventItem, CountdownEventItem];
@@ -20,7 +19,10 @@ function labelSize(label: string): number {
 /** One day group: a card with the day's tab, its events in the order they occur. */
 export function ScheduleItem({ bean }: { bean: ScheduleBean }) {
   const events = bean.events
-    .map((event) => ({ event, at: event.exeDate?.getTime() ?? Number.POSITIVE_INFINITY }))
+    .map((event) => ({
+      event,
+      at: event.exeDate(bean.seenFrom.selectedDay)?.getTime() ?? Number.POSITIVE_INFINITY,
+    }))
     .sort((a, b) => a.at - b.at)
     .map(({ event }) => event);
   return (
@@ -33,7 +35,7 @@ export function ScheduleItem({ bean }: { bean: ScheduleBean }) {
       <div className="sch-group-card">
         {events.map((event, index) => {
           const Row = ROWS[event.kind?.index ?? -1];
-          return Row ? <Row key={event.id} event={event} index={index} /> : null;
+          return Row ? <Row key={event.id} event={event} index={index} days={bean.seenFrom} /> : null;
         })}
       </div>
     </section>

@@ -1,5 +1,5 @@
 import { CalendarUtil } from "@langxu/core";
-import { AgendaClock } from "../AgendaClock";
+import type { AgendaDays } from "../AgendaDays";
 import { AppUtil } from "../AppUtil";
 import { DateFormat } from "../DateFormat";
 import { DateUtil } from "../DateUtil";
@@ -36,15 +36,15 @@ export function lunarMonthDay(date: Date): string {
   return CalendarUtil.solarToLunarStr(date).slice(4);
 }
 
-/** Whether the event occurs on the current date. */
-export function occursToday(event: EventEntity): boolean {
-  const occurrence = event.exeDate;
-  return occurrence !== null && DateUtil.isSameDate(occurrence, AgendaClock.current().today);
+/** Whether the event's occurrence seen from the selected day is on the current date. */
+export function occursToday(event: EventEntity, days: AgendaDays): boolean {
+  const occurrence = event.exeDate(days.selectedDay);
+  return occurrence !== null && DateUtil.isSameDate(occurrence, days.today);
 }
 
-/** Whole years from the start to today, as the age helper counts them (lunar years when asked). */
-function yearsToday(event: EventEntity, isLunar = event.isLunar): number {
-  return AppUtil.yearsReached(event.startDate, AgendaClock.current().today, isLunar);
+/** Whole years from the start to `today`, as the age helper counts them (lunar years when asked). */
+function yearsBy(event: EventEntity, today: Date, isLunar = event.isLunar): number {
+  return AppUtil.yearsReached(event.startDate, today, isLunar);
 }
 
 export interface RowTexts {
@@ -55,12 +55,12 @@ export interface RowTexts {
   rightSecond: string | null;
 }
 
-export function birthdayTexts(event: EventEntity): RowTexts {
+export function birthdayTexts(event: EventEntity, days: AgendaDays): RowTexts {
   const start = event.startDate;
-  const occurrence = event.exeDate ?? start;
-  const title = occursToday(event)
-    ? `${event.name} 今天${yearsToday(event)}岁生日`
-    : `${event.name}  ${yearsToday(event, false)}岁`;
+  const occurrence = event.exeDate(days.selectedDay) ?? start;
+  const title = occursToday(event, days)
+    ? `${event.name} 今天${yearsBy(event, days.today)}岁生日`
+    : `${event.name}  ${yearsBy(event, days.today, false)}岁`;
   const solar = DateFormat.format(event.isLunar ? occurrence : start, "M月d日");
   const lunar = lunarMonthDay(occurrence);
   const [right, second] = event.isLunar ? [lunar, solar] : [solar, lunar];
@@ -72,16 +72,16 @@ export function birthdayTexts(event: EventEntity): RowTexts {
   };
 }
 
-export function anniversaryTexts(event: EventEntity): RowTexts {
+export function anniversaryTexts(event: EventEntity, days: AgendaDays): RowTexts {
   const start = event.startDate;
-  const title = occursToday(event)
-    ? `${event.name} 今天${yearsToday(event)}周年纪念日`
-    : `${event.name}  ${yearsToday(event, false)}周年`;
-  const days = AppUtil.gapDay(AgendaClock.current().selectedDay, AppUtil.dayZero({ date: start }));
+  const title = occursToday(event, days)
+    ? `${event.name} 今天${yearsBy(event, days.today)}周年纪念日`
+    : `${event.name}  ${yearsBy(event, days.today, false)}周年`;
+  const since = AppUtil.gapDay(days.selectedDay, AppUtil.dayZero({ date: start }));
   return {
     title,
     subtitle: `起始日：${DateFormat.format(start, "yyyy-MM-dd ")}${DateFormat.weekday(start)}`,
-    right: `${days}天`,
+    right: `${since}天`,
     rightSecond: "至今",
   };
 }
@@ -129,28 +129,42 @@ function fullLunar(date: Date): string {
   return CalendarUtil.solarToLunarStr(date);
 }
 
-export function scheduleData(event: EventEntity): ScheduleData {
+/**
+ * Days from today to the next birthday: the occurrence shown when it is still ahead, else (a past day's
+ * record) the first one on or after today, so the count is never negative; null when none follows.
+ */
+function daysToNextBirthday(event: EventEntity, shown: Date, today: Date): number | null {
+  const days = AppUtil.gapDay(AppUtil.dayZero({ date: shown }), today);
+  if (days >= 0) return days;
+  const next = event.exeDate(today);
+  return next === null ? null : AppUtil.gapDay(AppUtil.dayZero({ date: next }), today);
+}
+
+export function scheduleData(event: EventEntity, days: AgendaDays): ScheduleData {
   const kind = event.kind;
-  const occurrence = event.exeDate ?? event.startDate;
+  const occurrence = event.exeDate(days.selectedDay) ?? event.startDate;
   const start = event.startDate;
-  const b = AppUtil.gapDay(AppUtil.dayZero({ date: occurrence }), AgendaClock.current().today);
+  const b = AppUtil.gapDay(AppUtil.dayZero({ date: occurrence }), days.today);
   const day = DateFormat.format(occurrence, "yyyy-MM-dd");
   const dayAndLunar = event.isLunar
     ? `${fullLunar(occurrence)}（${day}）`
     : `${day}（${fullLunar(occurrence)}）`;
   const isToday = b === 0;
   switch (kind) {
-    case EventType.birthday:
+    case EventType.birthday: {
+      const ahead = daysToNextBirthday(event, occurrence, days.today);
       return {
-        title: `${event.name}  ${yearsToday(event, false)}岁`,
+        title: `${event.name}  ${yearsBy(event, days.today, false)}岁`,
         image: KIND_PICTURES.birthday,
-        headline: isToday ? "今天  生日快乐！" : `下次生日还有${b}天`,
+        headline:
+          ahead === null ? AppUtil.dayStr(b) : ahead === 0 ? "今天  生日快乐！" : `下次生日还有${ahead}天`,
         dateLine: dayAndLunar,
         isToday,
       };
+    }
     case EventType.anniversary:
       return {
-        title: `${event.name}  ${yearsToday(event, false)}周年`,
+        title: `${event.name}  ${yearsBy(event, days.today, false)}周年`,
         image: KIND_PICTURES.anniversary,
         headline: AppUtil.dayStr(b),
         dateLine: dayAndLunar,

@@ -1,6 +1,6 @@
 import { CalendarUtil } from "@langxu/core";
 import { defineRecord, Field, jsonConvert } from "../../network";
-import { AgendaClock } from "../AgendaClock";
+import type { AgendaDays } from "../AgendaDays";
 import { DateUtil } from "../DateUtil";
 import {
   type CivilDateTime,
@@ -90,27 +90,21 @@ export class EventEntity extends EventEntityRecord {
     else this.items.push(new EventItems({ status: value }));
   }
 
-  /** The first occurrence on or after the schedule page's selected day, or null. */
-  get exeDate(): Date | null {
-    return this.exeDateOn(AgendaClock.current().selectedDay);
-  }
-
-  /** The row's done mark: done, and the occurrence is today or earlier. */
-  get checked(): boolean {
-    if (this.status !== 1) return false;
-    const occurrence = this.exeDate;
-    if (occurrence === null) return false;
-    const today = AgendaClock.current().today;
-    return occurrence < today || DateUtil.isSameDate(occurrence, today);
-  }
-
-  /** The first occurrence on or after `day` (a local date), or null when there is none. */
-  exeDateOn(day: Date): Date | null {
-    const civil = civilDayOf(day);
+  /** The first occurrence on or after `selectedDay` (a local date), or null when there is none. */
+  exeDate(selectedDay: Date): Date | null {
+    const civil = civilDayOf(selectedDay);
     const occurrence = this.occurrenceOn(civil, civilDayNumber(civil));
     if (occurrence === null) return null;
     this.occurrenceDate ??= localDateOf(occurrence);
     return this.occurrenceDate;
+  }
+
+  /** The row's done mark seen from `days`: done, and the occurrence is today or earlier. */
+  checked(days: AgendaDays): boolean {
+    if (this.status !== 1) return false;
+    const occurrence = this.exeDate(days.selectedDay);
+    if (occurrence === null) return false;
+    return occurrence < days.today || DateUtil.isSameDate(occurrence, days.today);
   }
 
   /** The civil date-time of the first occurrence on or after `day`, whose day number is `dayNumber`. */

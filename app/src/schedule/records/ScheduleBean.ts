@@ -1,4 +1,4 @@
-import { AgendaClock } from "../AgendaClock";
+import type { AgendaDays } from "../AgendaDays";
 import { AppUtil } from "../AppUtil";
 import type { EventEntity } from "./EventEntity";
 
@@ -9,15 +9,16 @@ export class ScheduleBean {
     public date: string,
     /** the group holds events already done today */
     public done: boolean,
-    public events: EventEntity[] = [],
+    public events: EventEntity[],
+    /** the days the group was formed from; its label counts from them */
+    readonly seenFrom: AgendaDays,
     /** the group's local day, kept so the label needs no parsing */
     private readonly day: Date = new Date(date),
   ) {}
 
   /** Days from the reference day (today for past occurrences, else the selected day) to the group's day. */
   get gapDay(): number {
-    const days = AgendaClock.current();
-    const reference = this.events[0]?.isPass ? days.today : days.selectedDay;
+    const reference = this.events[0]?.isPass ? this.seenFrom.today : this.seenFrom.selectedDay;
     return AppUtil.gapDay(AppUtil.dayZero({ date: this.day }), reference);
   }
 

@@ -5,7 +5,6 @@ import { Global } from "../../../src/foundation/Global";
 import { AppNavigator } from "../../../src/foundation/navigation/AppNavigator";
 import { ToastUtil } from "../../../src/kit/ToastUtil";
 import { HttpManager } from "../../../src/network";
-import { AgendaClock } from "../../../src/schedule/AgendaClock";
 import SortingSchedulePage from "../../../src/schedule/category/SortingSchedulePage";
 import { AddSchedule } from "../../../src/schedule/records/AddSchedule";
 import { EventType } from "../../../src/schedule/records/EventType";
@@ -46,7 +45,6 @@ beforeAll(async () => {
 afterEach(() => {
   unmountApp();
   ControllerRegistry.delete(ScheduleController);
-  AgendaClock.use(null);
   server.reset();
   ToastUtil.cancel();
 });

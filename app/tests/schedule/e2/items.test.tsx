@@ -1,7 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppNavigator } from "../../../src/foundation/navigation/AppNavigator";
-import { AgendaClock } from "../../../src/schedule/AgendaClock";
+import type { AgendaDays } from "../../../src/schedule/AgendaDays";
 import {
   anniversaryTexts,
   birthdayTexts,
@@ -35,18 +35,13 @@ function event(fields: Record<string, unknown>): EventEntity {
   });
 }
 
-function seeFrom(selectedDay: Date, today: Date = selectedDay): void {
-  AgendaClock.use({ selectedDay, today });
-}
+const seenFrom = (selectedDay: Date, today: Date = selectedDay): AgendaDays => ({ selectedDay, today });
+const MAY_15 = seenFrom(new Date(2024, 4, 15));
 
 const iso = (...parts: [number, number, number, number?, number?]) =>
   new Date(parts[0], parts[1], parts[2], parts[3] ?? 0, parts[4] ?? 0).toISOString();
 
-afterEach(() => AgendaClock.use(null));
-
 describe("row and card texts", () => {
-  beforeEach(() => seeFrom(new Date(2024, 4, 15)));
-
   it.each([
     ["an end on the start's date", iso(2024, 4, 15, 22), iso(2024, 4, 15, 23, 30), "23:30"],
     ["an end after midnight", iso(2024, 4, 15, 22), iso(2024, 4, 16, 1), "24:00"],
@@ -54,7 +49,7 @@ describe("row and card texts", () => {
   ])("ends a timed schedule with %s", (_case, start, end, label) => {
     const schedule = event({ start_time: start, end_time: end });
     expect(endLabel(schedule)).toBe(label);
-    expect(scheduleData(schedule).dateLine).toBe(`2024-05-15  22:00 - ${label}`);
+    expect(scheduleData(schedule, MAY_15).dateLine).toBe(`2024-05-15  22:00 - ${label}`);
   });
 
   it("counts a lunar birthday's age in lunar years on the day it occurs", () => {
@@ -67,17 +62,17 @@ describe("row and card texts", () => {
       start_time: iso(1980, 0, 1),
       repeat: 6,
     });
-    seeFrom(new Date(2024, 11, 14));
-    expect(birthdayTexts(birthday)).toEqual({
+    const onTheDay = seenFrom(new Date(2024, 11, 14));
+    expect(birthdayTexts(birthday, onTheDay)).toEqual({
       title: "阿公 今天45岁生日",
       subtitle: `${birthday.chZodiac}  ${birthday.zodiac}`,
       right: "冬月十四",
       rightSecond: "12月14日",
     });
-    expect(scheduleData(birthday).headline).toBe("今天  生日快乐！");
-    seeFrom(new Date(2024, 11, 7));
-    expect(birthdayTexts(birthday).title).toBe("阿公  44岁");
-    expect(scheduleData(birthday).headline).toBe("下次生日还有7天");
+    expect(scheduleData(birthday, onTheDay).headline).toBe("今天  生日快乐！");
+    const weekBefore = seenFrom(new Date(2024, 11, 7));
+    expect(birthdayTexts(birthday, weekBefore).title).toBe("阿公  44岁");
+    expect(scheduleData(birthday, weekBefore).headline).toBe("下次生日还有7天");
   });
 
   it("shows a solar birthday's own date, then the next one's lunar date", () => {
@@ -88,12 +83,28 @@ describe("row and card texts", () => {
       start_time: iso(2000, 4, 27),
       repeat: 6,
     });
-    expect(birthdayTexts(birthday)).toMatchObject({
+    expect(birthdayTexts(birthday, MAY_15)).toMatchObject({
       title: "小雨  23岁",
       right: "5月27日",
       rightSecond: "四月二十",
     });
-    expect(scheduleData(birthday).headline).toBe("下次生日还有12天");
+    expect(scheduleData(birthday, MAY_15).headline).toBe("下次生日还有12天");
+  });
+
+  it.each([
+    ["a past day's record of it", new Date(2024, 1, 18), new Date(2024, 4, 15), "下次生日还有279天"],
+    ["the day ahead", new Date(2024, 4, 15), new Date(2024, 4, 15), "下次生日还有279天"],
+    ["a record a year old on the day", new Date(2023, 1, 18), new Date(2024, 1, 18), "今天  生日快乐！"],
+  ])("counts a birthday's card from today to the next one, seen from %s", (_case, selected, today, text) => {
+    const birthday = event({
+      type: "birthday",
+      name: "阿杰",
+      is_day: true,
+      isPass: selected < today,
+      start_time: iso(2000, 1, 18),
+      repeat: 6,
+    });
+    expect(scheduleData(birthday, seenFrom(selected, today)).headline).toBe(text);
   });
 
   it("names an anniversary's years on its day and counts the days since its first", () => {
@@ -104,14 +115,13 @@ describe("row and card texts", () => {
       start_time: iso(2020, 4, 15),
       repeat: 6,
     });
-    expect(anniversaryTexts(anniversary)).toEqual({
+    expect(anniversaryTexts(anniversary, MAY_15)).toEqual({
       title: "结婚 今天4周年纪念日",
       subtitle: "起始日：2020-05-15 星期五",
       right: "1461天",
       rightSecond: "至今",
     });
-    seeFrom(new Date(2024, 4, 16));
-    expect(anniversaryTexts(anniversary).title).toBe("结婚  4周年");
+    expect(anniversaryTexts(anniversary, seenFrom(new Date(2024, 4, 16))).title).toBe("结婚  4周年");
   });
 
   it("titles a countdown and gives its target day", () => {
@@ -120,7 +130,7 @@ describe("row and card texts", () => {
       title: "倒计时 高考",
       subtitle: "目标日：2024-06-07 星期五",
     });
-    expect(scheduleData(countdown).headline).toBe("23天后");
+    expect(scheduleData(countdown, MAY_15).headline).toBe("23天后");
   });
 
   it.each([
@@ -133,15 +143,19 @@ describe("row and card texts", () => {
 });
 
 describe("a day group", () => {
-  beforeEach(() => seeFrom(new Date(2024, 4, 15)));
   afterEach(() => unmountApp());
 
   it("draws its events in the order they occur, the first without a dotted line", () => {
-    const group = new ScheduleBean(iso(2024, 4, 15), false, [
-      event({ name: "晚饭", start_time: iso(2024, 4, 15, 18), repeat: 1 }),
-      event({ name: "早会", start_time: iso(2024, 4, 15, 8), repeat: 1 }),
-      event({ name: "散步", is_day: true, start_time: iso(2024, 4, 1, 7), repeat: 2 }),
-    ]);
+    const group = new ScheduleBean(
+      iso(2024, 4, 15),
+      false,
+      [
+        event({ name: "晚饭", start_time: iso(2024, 4, 15, 18), repeat: 1 }),
+        event({ name: "早会", start_time: iso(2024, 4, 15, 8), repeat: 1 }),
+        event({ name: "散步", is_day: true, start_time: iso(2024, 4, 1, 7), repeat: 2 }),
+      ],
+      MAY_15,
+    );
     mountApp(<ScheduleItem bean={group} />);
     const rows = [...document.querySelectorAll(".sch-row")];
     expect(rows.map((row) => row.querySelector(".sch-row-title")!.textContent)).toEqual([
@@ -159,8 +173,8 @@ describe("a day group", () => {
     const past = event({ name: "旧打卡", isPass: true, items: [{ id: "p1", status: 1 }] });
     render(
       <>
-        <ScheduleItem bean={new ScheduleBean(iso(2024, 4, 15), true, [done])} />
-        <ScheduleItem bean={new ScheduleBean(iso(2024, 4, 15), true, [past])} />
+        <ScheduleItem bean={new ScheduleBean(iso(2024, 4, 15), true, [done], MAY_15)} />
+        <ScheduleItem bean={new ScheduleBean(iso(2024, 4, 15), true, [past], MAY_15)} />
       </>,
     );
     const [doneRow, pastRow] = [...document.querySelectorAll<HTMLElement>(".sch-row")];
@@ -175,10 +189,7 @@ describe("a day group", () => {
 });
 
 describe("the event card", () => {
-  beforeEach(() => {
-    seeFrom(new Date(2024, 4, 15));
-    mountApp();
-  });
+  beforeEach(() => mountApp());
   afterEach(() => unmountApp());
 
   const file = (name: string, order: number) => ({
@@ -192,7 +203,7 @@ describe("the event card", () => {
 
   it("puts two pictures left and right and opens the viewer on the tapped one", () => {
     const schedule = event({ name: "郊游", files: [file("a", 0), file("b", 1)], repeat: 3 });
-    act(() => openScheduleDialog(schedule, null));
+    act(() => openScheduleDialog(schedule, null, MAY_15));
     const card = screen.getByRole("dialog");
     const columns = [...card.querySelectorAll(".sch-card-pictures > *")];
     expect(columns.map((column) => column.tagName)).toEqual(["BUTTON", "SPAN", "BUTTON"]);
@@ -204,7 +215,7 @@ describe("the event card", () => {
 
   it("offers 删除 and 取消 for a past occurrence, and 取消 only closes it", () => {
     const past = event({ name: "旧会", isPass: true, items: [{ id: "p1", status: 0 }] });
-    act(() => openScheduleDialog(past, null));
+    act(() => openScheduleDialog(past, null, MAY_15));
     const card = screen.getByRole("dialog");
     expect(
       within(card)
