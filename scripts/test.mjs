@@ -25,7 +25,8 @@ const steps = [
           { POSTGRES_BIN_DIR: postgres.binDir },
         ],
       ]),
-  ["app", "npx", ["vitest", "run", "--project", "app"]],
+  ["app (Asia/Shanghai)", "npx", ["vitest", "run", "--project", "app"], { TZ: "Asia/Shanghai" }],
+  ["app (America/New_York)", "npx", ["vitest", "run", "--project", "app"], { TZ: "America/New_York" }],
   ["build", "npm", ["run", "build"]],
   ["e2e", "npx", ["vitest", "run", "--project", "e2e"], { CHROMIUM_PATH: chromium }],
 ];
