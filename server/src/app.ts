@@ -1,7 +1,6 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type RouteOptions } from "fastify";
 import type { Kysely } from "kysely";
 import pino, { type DestinationStream } from "pino";
-import type { AppContext } from "./AppContext.js";
 import { registerAuthRoutes } from "./auth/authRoutes.js";
 import { SessionService } from "./auth/SessionService.js";
 import { type Clock, systemClock } from "./Clock.js";
@@ -10,8 +9,10 @@ import { migrateToLatest } from "./db/migrateToLatest.js";
 import { openDatabase } from "./db/openDatabase.js";
 import { registerEventRoutes } from "./events/eventRoutes.js";
 import { registerAuthHook } from "./http/authHook.js";
+import { useContractSchemas } from "./http/contractRoutes.js";
 import { registerErrorHandler } from "./http/errorHandler.js";
 import { loggerOptions, RequestLog } from "./http/logging.js";
+import { registerOpenApi, registerOpenApiRoute } from "./http/openApi.js";
 import { RateCounters } from "./http/RateCounters.js";
 import { registerCors } from "./http/registerCors.js";
 import { registerRateLimit, registerUserRateLimit } from "./http/registerRateLimit.js";
@@ -42,6 +43,8 @@ export interface AppDependencies {
   clock?: Clock;
   /** Where the log goes; standard error by default, so standard output carries only the lines meant for people. */
   logStream?: DestinationStream;
+  /** Sees every route as it is registered (the API document's test compares the two). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -86,6 +89,7 @@ export async function buildApp(
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ...serverOptions(settings),
   });
+  if (dependencies.onRoute !== undefined) app.addHook("onRoute", dependencies.onRoute);
   limitConnections(app, settings.connections);
   app.addHook("onClose", async () => db.destroy());
 
@@ -93,6 +97,7 @@ export async function buildApp(
   registerErrorHandler(app);
   await registerSecurityHeaders(app, settings);
   await registerCors(app, settings);
+  await registerOpenApi(app);
 
   const sessions = new SessionService(db, clock, settings.sessionLifetimeMs);
   const uploadCredentials = new UploadCredentialService(db, clock, signer, settings.objectStore);
@@ -106,35 +111,44 @@ export async function buildApp(
     log: app.log,
   });
   const rateCounters = new RateCounters(db, clock);
-  const context: AppContext = {
-    settings,
-    db,
-    clock,
-    log: app.log,
-    sessions,
-    rateCounters,
-    smsCodes: new SmsCodeService(db, smsProvider, clock, rateCounters, settings, app.log),
-    users: new UserService(db, clock),
-    uploadCredentials,
-    objectStore,
-    pictures: new PictureFields(settings.publicUrl, objectStore),
-  };
+  const smsCodes = new SmsCodeService(db, smsProvider, clock, rateCounters, settings, app.log);
+  const users = new UserService(db, clock);
+  // Picture fields of every record: keys in, URLs out.
+  const pictures = new PictureFields(settings.publicUrl, objectStore);
+  const appTimeZone = settings.appTimeZone;
 
   await app.register(
-    async (api) => {
-      registerRateLimit(api, settings, clock);
-      registerAuthHook(api, sessions);
-      registerUserRateLimit(api, context);
+    async (scope) => {
+      registerRateLimit(scope, settings, clock);
+      registerAuthHook(scope, sessions);
+      registerUserRateLimit(scope, { settings, clock, log: app.log, rateCounters });
+      const api = useContractSchemas(scope);
       // One line per area.
-      registerAuthRoutes(api, context);
-      registerUserRoutes(api, context);
+      registerAuthRoutes(api, {
+        users,
+        sessions,
+        smsCodes,
+        rateCounters,
+        clock,
+        signInLimit: settings.rateLimit,
+        pictures,
+      });
+      registerUserRoutes(api, { users, appTimeZone, pictures });
       registerTermsRoutes(api);
-      registerOssRoutes(api, context);
-      registerEventRoutes(api, context);
+      registerOssRoutes(api, { uploadCredentials });
+      registerEventRoutes(api, { db, clock, appTimeZone, pictures });
+      registerOpenApiRoute(api);
     },
     { prefix: "/api" },
   );
-  await registerObjectStoreRoutes(app, context);
+  await registerObjectStoreRoutes(app, {
+    settings,
+    sessions,
+    objectStore,
+    clock,
+    rateCounters,
+    log: app.log,
+  });
 
   await registerWebApp(app, settings);
   return app;

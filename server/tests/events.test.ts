@@ -207,6 +207,8 @@ describe("a refused body", () => {
   it.each<[string, Body, string]>([
     ["an empty name", { name: "  " }, "请输入日程内容"],
     ["an empty birthday name", { name: "", type: "birthday", is_day: true, before: "0" }, "请输入生日姓名"],
+    // The editor's own text for a to-do.
+    ["an empty to-do name", { name: "", type: "todo" }, "请输入日程内容"],
     ["a name of 51 characters", { name: long(51) }, "名称不能超过50个字"],
     ["a remark of 501 characters", { remark: long(501) }, "备注不能超过500个字"],
     ["an unknown kind", { type: "meeting" }, "事件类型有误"],

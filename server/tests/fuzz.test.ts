@@ -1,6 +1,6 @@
+import { hasHiddenCharacters } from "@langxu/core/api";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasHiddenCharacters } from "../src/users/nicknameRules.js";
 import { APP_POLICY_BASE64, type OssToken, picture, sign, uploadToken } from "./ossSupport.js";
 import { onPostgres } from "./support/testDatabase.js";
 import { call, signInBySms, startTestApp, type TestApp } from "./testApp.js";
@@ -469,6 +469,8 @@ describe("fuzzed requests", () => {
         failures.push(`${response.statusCode} ${what} -> ${response.body.slice(0, 200)}`);
       } else if (
         url.startsWith("/api/") &&
+        // The API's document is the one JSON answer that is not an envelope.
+        !(response.statusCode < 300 && url.split("?")[0] === "/api/openapi.json") &&
         (response.statusCode >= 400 ||
           String(response.headers["content-type"]).startsWith("application/json"))
       ) {

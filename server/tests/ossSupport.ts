@@ -3,8 +3,8 @@ import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import type { OssTokenRecord } from "@langxu/core/api";
 import sharp from "sharp";
-import type { OssTokenRecord } from "../src/oss/UploadCredentialService.js";
 import { call, signInBySms, type TestApp } from "./testApp.js";
 
 /** The policy text the app signs, and its Base64. */

@@ -4,7 +4,7 @@ import path from "node:path";
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { buildApp } from "../src/app.js";
+import { type AppDependencies, buildApp } from "../src/app.js";
 import type { Database } from "../src/db/Database.js";
 import { migrateToLatest } from "../src/db/migrateToLatest.js";
 import { openDatabase } from "../src/db/openDatabase.js";
@@ -32,7 +32,10 @@ export interface TestApp {
  * buildApp on a fresh database (a SQLite file, or a new PostgreSQL database on the suite's PostgreSQL run), with a
  * movable clock, a capturing SMS channel and a captured log.
  */
-export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function startTestApp(
+  env: Record<string, string> = {},
+  more: Pick<AppDependencies, "onRoute"> = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "langxu-server-"));
   const databaseUrl = env.DATABASE_URL === undefined ? await freshDatabaseUrl() : null;
   const settings = readSettings({
@@ -57,7 +60,7 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
   const db = openDatabase(settings);
   await migrateToLatest(db);
   const clock = () => now;
-  const app = await buildApp(settings, { db, smsProvider: sms, clock, logStream });
+  const app = await buildApp(settings, { db, smsProvider: sms, clock, logStream, ...more });
   return {
     app,
     db,

@@ -1,3 +1,4 @@
+import type { PasswordSignInBody, SendCodeBody, SmsSignInBody, WechatSignInBody } from "@langxu/core/api";
 import { HttpManager, type HttpResult, type RequestOptions } from "../network";
 import { LoginEntity } from "./records/LoginEntity";
 import { MyInfoEntity } from "./records/MyInfoEntity";
@@ -9,7 +10,10 @@ import { MyInfoEntity } from "./records/MyInfoEntity";
 export const accountApi = {
   /** POST "auth/sms/sign-in/sms-code": sends a sign-in code to the phone. */
   sendSignInCode(phone: string, options?: RequestOptions): Promise<HttpResult<unknown> | null> {
-    return HttpManager.postAsync("auth/sms/sign-in/sms-code", { data: { phone }, options });
+    return HttpManager.postAsync("auth/sms/sign-in/sms-code", {
+      data: { phone } satisfies SendCodeBody,
+      options,
+    });
   },
 
   /** POST "auth/sms/sign-in": signs in (or registers) with the phone and its SMS code. */
@@ -18,7 +22,11 @@ export const accountApi = {
     code: string,
     options?: RequestOptions,
   ): Promise<HttpResult<LoginEntity> | null> {
-    return HttpManager.postAsync("auth/sms/sign-in", { data: { phone, code }, options, type: LoginEntity });
+    return HttpManager.postAsync("auth/sms/sign-in", {
+      data: { phone, code } satisfies SmsSignInBody,
+      options,
+      type: LoginEntity,
+    });
   },
 
   /** POST "auth/user/sign-in": signs in with the phone and the password's digest. */
@@ -28,7 +36,7 @@ export const accountApi = {
     options?: RequestOptions,
   ): Promise<HttpResult<LoginEntity> | null> {
     return HttpManager.postAsync("auth/user/sign-in", {
-      data: { phone, password: passwordDigest },
+      data: { phone, password: passwordDigest } satisfies PasswordSignInBody,
       options,
       type: LoginEntity,
     });
@@ -37,7 +45,7 @@ export const accountApi = {
   /** POST "auth/wechat/sign-in" with WeChat's authorisation code ("" when none came). */
   signInWithWechat(code: string, options?: RequestOptions): Promise<HttpResult<LoginEntity> | null> {
     return HttpManager.postAsync("auth/wechat/sign-in", {
-      data: { app: "wechat", code },
+      data: { app: "wechat", code } satisfies WechatSignInBody,
       options,
       type: LoginEntity,
     });

@@ -1,3 +1,4 @@
+import type { StatusBody } from "@langxu/core/api";
 import { HttpManager } from "../network";
 import { DateFormat } from "./DateFormat";
 import type { AddSchedule } from "./records/AddSchedule";
@@ -50,8 +51,9 @@ export const scheduleApi = {
   },
 
   /** Writes the done state (1 done, 0 not) of the occurrence on `day`. */
-  async setStatus(id: string, status: number, day: Date): Promise<void> {
-    await HttpManager.postAsync("event/:id/status", { params: { id }, data: { status, date: dayKey(day) } });
+  async setStatus(id: string, status: StatusBody["status"], day: Date): Promise<void> {
+    const body: StatusBody = { status, date: dayKey(day) };
+    await HttpManager.postAsync("event/:id/status", { params: { id }, data: body });
   },
 
   async delete(id: string): Promise<void> {

@@ -5,6 +5,7 @@ export const PHONE_PATTERN = /^[1]\d{10}$/;
 export const PHONE_LENGTH = 11;
 export const SMS_CODE_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 16;
+export const NICKNAME_MAX_LENGTH = 14;
 
 export const EVENT_NAME_MAX_LENGTH = 50;
 export const EVENT_REMARK_MAX_LENGTH = 500;

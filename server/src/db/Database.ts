@@ -14,6 +14,7 @@ export interface Database {
   events: EventsTable;
   event_files: EventFilesTable;
   event_items: EventItemsTable;
+  event_item_files: EventItemFilesTable;
 }
 
 /** Stored truth value: 0 or 1 in every dialect. */
@@ -125,8 +126,6 @@ export interface EventsTable {
   remark: string | null;
   created_at: string;
   updated_at: string;
-  /** The event's answer as JSON, without its pictures and day records; written with the row. */
-  record: string;
 }
 
 /** A picture of an event, in its place in the event's list. */
@@ -138,7 +137,10 @@ export interface EventFilesTable {
   position: number;
 }
 
-/** The record of an event on one civil day: done state, and for a past day the copy of the event then. */
+/**
+ * The record of an event on one civil day: its done state, and once the day has passed (exec_time set), the
+ * event's fields as they were then; those are null while it is not a past occurrence.
+ */
 export interface EventItemsTable {
   id: string;
   event_id: string;
@@ -147,12 +149,31 @@ export interface EventItemsTable {
   date: string;
   /** 1 done, 0 not done. */
   status: number;
-  /** JSON of the event as it was when the day became a past occurrence; null while it is not one. */
-  cache_event: string | null;
   /** The occurrence's instant, UTC ISO 8601, once a past occurrence. */
   exec_time: string | null;
   /** Set when the past occurrence was deleted; the row stays so it is not made again. */
   deleted_at: string | null;
   created_at: string;
   updated_at: string;
+  name: string | null;
+  type: string | null;
+  is_day: DbBoolean | null;
+  start_time: string | null;
+  end_time: string | null;
+  time: string | null;
+  is_lunar: DbBoolean | null;
+  before: string | null;
+  repeat: number | null;
+  level: number | null;
+  remark: string | null;
+  event_created_at: string | null;
+  event_updated_at: string | null;
+}
+
+/** A picture of a past occurrence's event as it was: the event picture's id and key, in its place. */
+export interface EventItemFilesTable {
+  item_id: string;
+  file_id: string;
+  object_key: string;
+  position: number;
 }

@@ -4,8 +4,15 @@ import type { Clock } from "../Clock.js";
 import { type Database, DbBoolean } from "../db/Database.js";
 import { newId } from "../db/newId.js";
 import { ApiError } from "../http/ApiError.js";
-import { EventRecords, type ListedEvent } from "./EventRecords.js";
-import { type EventFileRow, type EventItemRow, EventQueries, type EventRow } from "./eventQueries.js";
+import {
+  type EventFileRow,
+  type EventItemRow,
+  EventQueries,
+  type EventRow,
+  type KeptEventFields,
+  type PastItemRow,
+  type PastPictureRow,
+} from "./eventQueries.js";
 import { dayKey, ZonedTime } from "./ZonedTime.js";
 
 /** An event as the editor sends it, checked; pictures already mapped to stored keys. */
@@ -26,7 +33,7 @@ export interface EventInput {
 
 /** The events of a day, with what their records need. */
 export interface DayEvents {
-  events: ListedEvent[];
+  events: EventRow[];
   filesByEvent: Map<string, EventFileRow[]>;
   itemsByEvent: Map<string, EventItemRow>;
 }
@@ -37,14 +44,42 @@ function compareDays(a: CivilDay, b: CivilDay): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
-function groupFiles(files: readonly EventFileRow[]): Map<string, EventFileRow[]> {
-  const byEvent = new Map<string, EventFileRow[]>();
-  for (const file of files) {
-    const list = byEvent.get(file.event_id);
-    if (list === undefined) byEvent.set(file.event_id, [file]);
-    else list.push(file);
+/** The past occurrences of a day, with their events' pictures then. */
+export interface PastDay {
+  items: PastItemRow[];
+  picturesByItem: Map<string, PastPictureRow[]>;
+}
+
+function groupBy<Row>(rows: readonly Row[], keyOf: (row: Row) => string): Map<string, Row[]> {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [row]);
+    else group.push(row);
   }
-  return byEvent;
+  return groups;
+}
+
+const groupFiles = (files: readonly EventFileRow[]) => groupBy(files, (file) => file.event_id);
+
+/** What a past occurrence keeps of its event. */
+function keptFields(event: EventRow): KeptEventFields {
+  return {
+    name: event.name,
+    type: event.type,
+    is_day: event.is_day,
+    start_time: event.start_time,
+    end_time: event.end_time,
+    time: event.time,
+    is_lunar: event.is_lunar,
+    before: event.before,
+    repeat: event.repeat,
+    level: event.level,
+    remark: event.remark,
+    event_created_at: event.created_at,
+    event_updated_at: event.updated_at,
+  };
 }
 
 export class EventService {
@@ -66,7 +101,7 @@ export class EventService {
    * The instant of the event's occurrence on a day, when it has one there: the first occurrence on or after
    * the day is that day, and the day is not before the event's start (nothing occurred before it began).
    */
-  private occurrenceOn(event: ListedEvent, day: CivilDay, zone: ZonedTime): number | null {
+  private occurrenceOn(event: EventRow, day: CivilDay, zone: ZonedTime): number | null {
     const start = zone.civilAt(Date.parse(event.start_time));
     if (compareDays(day, start) < 0) return null;
     const occurrence = nextOccurrence(start, event.repeat, DbBoolean.from(event.is_lunar), day);
@@ -92,7 +127,7 @@ export class EventService {
     };
   }
 
-  async get(userId: string, id: string): Promise<{ event: ListedEvent; files: EventFileRow[] }> {
+  async get(userId: string, id: string): Promise<{ event: EventRow; files: EventFileRow[] }> {
     const event = await EventQueries.find(this.db, userId, id);
     if (event === undefined) throw ApiError.notFound();
     return { event, files: await EventQueries.filesOfEvent(this.db, id) };
@@ -109,7 +144,7 @@ export class EventService {
   }
 
   private row(id: string, userId: string, createdAt: string, input: EventInput): EventRow {
-    const fields = {
+    return {
       id,
       user_id: userId,
       name: input.name,
@@ -126,7 +161,6 @@ export class EventService {
       created_at: createdAt,
       updated_at: this.nowText(),
     };
-    return { ...fields, record: EventRecords.recordText(fields) };
   }
 
   async create(userId: string, input: EventInput): Promise<string> {
@@ -161,16 +195,16 @@ export class EventService {
 
   /**
    * Makes the past occurrences of a day that are not there yet: one per event that occurred that day, with
-   * a copy of the event as it is now. A record the day already has (a done mark) becomes its occurrence; a
-   * deleted one is left deleted.
+   * the event's fields and pictures as they are now. A record the day already has (a done mark) becomes its
+   * occurrence; a deleted one is left deleted.
    */
-  private async keepPastDay(userId: string, events: readonly ListedEvent[], day: CivilDay, zone: ZonedTime) {
+  private async keepPastDay(userId: string, events: readonly EventRow[], day: CivilDay, zone: ZonedTime) {
     const date = dayKey(day);
     const existing = await EventQueries.allItemsOfDay(this.db, userId, date);
     const now = this.nowText();
     const pending = events.flatMap((event) => {
       const item = existing.get(event.id);
-      if (item !== undefined && (item.cache_event !== null || item.deleted_at !== null)) return [];
+      if (item !== undefined && (item.exec_time !== null || item.deleted_at !== null)) return [];
       const instant = this.occurrenceOn(event, day, zone);
       return instant === null ? [] : [{ event, item, execTime: new Date(instant).toISOString() }];
     });
@@ -178,33 +212,48 @@ export class EventService {
     const files = groupFiles(await EventQueries.filesOfUser(this.db, userId));
     await this.db.transaction().execute(async (trx) => {
       for (const { event, item, execTime } of pending) {
-        const copy = EventRecords.snapshot(event, files.get(event.id) ?? []);
-        if (item !== undefined) {
-          await EventQueries.keepCopy(trx, item.id, copy, execTime, now);
-          continue;
-        }
-        await EventQueries.insertItemIfAbsent(trx, {
-          id: newId("p_"),
-          event_id: event.id,
-          user_id: userId,
-          date,
-          status: 0,
-          cache_event: copy,
-          exec_time: execTime,
-          deleted_at: null,
-          created_at: now,
-          updated_at: now,
-        });
+        const kept = keptFields(event);
+        const id = item?.id ?? newId("p_");
+        const made =
+          item !== undefined
+            ? await EventQueries.keepEvent(trx, id, kept, execTime, now)
+            : await EventQueries.insertItemIfAbsent(trx, {
+                id,
+                event_id: event.id,
+                user_id: userId,
+                date,
+                status: 0,
+                exec_time: execTime,
+                deleted_at: null,
+                created_at: now,
+                updated_at: now,
+                ...kept,
+              });
+        if (!made) continue;
+        await EventQueries.insertPastPictures(
+          trx,
+          (files.get(event.id) ?? []).map((file) => ({
+            item_id: id,
+            file_id: file.id,
+            object_key: file.object_key,
+            position: file.position,
+          })),
+        );
       }
     });
   }
 
   /** The past occurrences of a day before today, made on the first request; none for today or later. */
-  async pastOccurrences(userId: string, day: CivilDay, timeZone: string) {
-    if (compareDays(day, this.today(timeZone)) >= 0) return [];
+  async pastOccurrences(userId: string, day: CivilDay, timeZone: string): Promise<PastDay> {
+    if (compareDays(day, this.today(timeZone)) >= 0) return { items: [], picturesByItem: new Map() };
     const events = await EventQueries.listOfUser(this.db, userId, null);
     await this.keepPastDay(userId, events, day, ZonedTime.of(timeZone));
-    return EventQueries.pastOfDay(this.db, userId, dayKey(day));
+    const date = dayKey(day);
+    const [items, pictures] = await Promise.all([
+      EventQueries.pastOfDay(this.db, userId, date),
+      EventQueries.pastPicturesOfDay(this.db, userId, date),
+    ]);
+    return { items, picturesByItem: groupBy(pictures, (picture) => picture.item_id) };
   }
 
   /** Writes the done state of the event on a day up to today; a past day's goes to its past occurrence. */
@@ -224,7 +273,6 @@ export class EventService {
       user_id: userId,
       date,
       status,
-      cache_event: null,
       exec_time: null,
       deleted_at: null,
       created_at: now,

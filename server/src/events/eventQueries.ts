@@ -1,21 +1,59 @@
 import type { Insertable, Kysely, Selectable, Transaction, Updateable } from "kysely";
-import type { Database, EventFilesTable, EventItemsTable, EventsTable } from "../db/Database.js";
-import type { ListedEvent } from "./EventRecords.js";
+import type {
+  Database,
+  DbBoolean,
+  EventFilesTable,
+  EventItemFilesTable,
+  EventItemsTable,
+  EventsTable,
+} from "../db/Database.js";
 
 export type EventRow = Selectable<EventsTable>;
 export type EventFileRow = Selectable<EventFilesTable>;
 export type EventItemRow = Selectable<EventItemsTable>;
+export type PastPictureRow = Selectable<EventItemFilesTable>;
+
+/** The event's fields that a past occurrence keeps, in its own columns. */
+export type KeptEventFields = Pick<
+  EventItemsTable,
+  | "name"
+  | "type"
+  | "is_day"
+  | "start_time"
+  | "end_time"
+  | "time"
+  | "is_lunar"
+  | "before"
+  | "repeat"
+  | "level"
+  | "remark"
+  | "event_created_at"
+  | "event_updated_at"
+>;
+
+/** A past occurrence: its instant and its event's fields are set. */
+export type PastItemRow = EventItemRow & {
+  exec_time: string;
+  name: string;
+  type: string;
+  is_day: DbBoolean;
+  start_time: string;
+  time: string;
+  is_lunar: DbBoolean;
+  before: string;
+  repeat: number;
+  level: number;
+  event_created_at: string;
+  event_updated_at: string;
+};
 export type EventChanges = Omit<Updateable<EventsTable>, "id" | "user_id" | "created_at">;
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 export class EventQueries {
-  /** The user's events, by start, with what the rules and the answers need. */
-  static listOfUser(db: Db, userId: string, type: string | null): Promise<ListedEvent[]> {
-    let query = db
-      .selectFrom("events")
-      .select(["id", "start_time", "repeat", "is_lunar", "record"])
-      .where("user_id", "=", userId);
+  /** The user's events, by start. */
+  static listOfUser(db: Db, userId: string, type: string | null): Promise<EventRow[]> {
+    let query = db.selectFrom("events").selectAll().where("user_id", "=", userId);
     if (type !== null) query = query.where("type", "=", type);
     return query.orderBy("start_time").orderBy("id").execute();
   }
@@ -109,22 +147,59 @@ export class EventQueries {
       .executeTakeFirst();
   }
 
-  /** Adds a day's record unless the event has one for that day (another request may have made it). */
-  static async insertItemIfAbsent(db: Db, row: Insertable<EventItemsTable>): Promise<void> {
-    await db
+  /**
+   * Adds a day's record unless the event has one for that day (another request may have made it); true when
+   * this one was added.
+   */
+  static async insertItemIfAbsent(db: Db, row: Insertable<EventItemsTable>): Promise<boolean> {
+    const result = await db
       .insertInto("event_items")
       .values(row)
       .onConflict((conflict) => conflict.columns(["event_id", "date"]).doNothing())
-      .execute();
+      .executeTakeFirst();
+    return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
   }
 
-  /** Makes a day's record a past occurrence, keeping a copy that is already there. */
-  static async keepCopy(db: Db, id: string, cacheEvent: string, execTime: string, at: string): Promise<void> {
-    await db
+  /**
+   * Makes a day's record a past occurrence with its event's fields, unless it is one already; true when this
+   * call made it.
+   */
+  static async keepEvent(
+    db: Db,
+    id: string,
+    event: KeptEventFields,
+    execTime: string,
+    at: string,
+  ): Promise<boolean> {
+    const result = await db
       .updateTable("event_items")
-      .set({ cache_event: cacheEvent, exec_time: execTime, updated_at: at })
+      .set({ ...event, exec_time: execTime, updated_at: at })
       .where("id", "=", id)
-      .where("cache_event", "is", null)
+      .where("exec_time", "is", null)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  static async insertPastPictures(db: Db, pictures: Insertable<EventItemFilesTable>[]): Promise<void> {
+    if (pictures.length > 0) await db.insertInto("event_item_files").values(pictures).execute();
+  }
+
+  /** The pictures of the user's past occurrences of a day, each one's in order. */
+  static pastPicturesOfDay(db: Db, userId: string, date: string): Promise<PastPictureRow[]> {
+    return db
+      .selectFrom("event_item_files")
+      .innerJoin("event_items", "event_items.id", "event_item_files.item_id")
+      .select([
+        "event_item_files.item_id",
+        "event_item_files.file_id",
+        "event_item_files.object_key",
+        "event_item_files.position",
+      ])
+      .where("event_items.user_id", "=", userId)
+      .where("event_items.date", "=", date)
+      .where("event_items.deleted_at", "is", null)
+      .orderBy("event_item_files.item_id")
+      .orderBy("event_item_files.position")
       .execute();
   }
 
@@ -143,19 +218,19 @@ export class EventQueries {
   }
 
   /** The user's past occurrences of a day, by their instant. */
-  static pastOfDay(db: Db, userId: string, date: string) {
-    return db
+  static async pastOfDay(db: Db, userId: string, date: string): Promise<PastItemRow[]> {
+    const rows = await db
       .selectFrom("event_items")
       .selectAll()
       .where("user_id", "=", userId)
       .where("date", "=", date)
       .where("deleted_at", "is", null)
-      .where("cache_event", "is not", null)
       .where("exec_time", "is not", null)
       .orderBy("exec_time")
       .orderBy("id")
-      .$narrowType<{ cache_event: string; exec_time: string }>()
       .execute();
+    // exec_time and the event's fields are written together.
+    return rows as PastItemRow[];
   }
 
   static async deletePast(db: Db, userId: string, id: string, at: string): Promise<boolean> {
@@ -165,7 +240,7 @@ export class EventQueries {
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .where("deleted_at", "is", null)
-      .where("cache_event", "is not", null)
+      .where("exec_time", "is not", null)
       .executeTakeFirst();
     return result.numUpdatedRows > 0n;
   }

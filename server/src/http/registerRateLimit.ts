@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
-import type { AppContext } from "../AppContext.js";
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from "fastify";
 import type { Clock } from "../Clock.js";
 import type { Settings } from "../settings.js";
 import { ApiError } from "./ApiError.js";
@@ -55,7 +54,12 @@ export async function takeOrRefuse(
  */
 export function registerUserRateLimit(
   scope: FastifyInstance,
-  { settings, clock, log, rateCounters }: AppContext,
+  {
+    settings,
+    clock,
+    log,
+    rateCounters,
+  }: { settings: Settings; clock: Clock; log: FastifyBaseLogger; rateCounters: RateCounters },
 ): void {
   const perUser = new BatchedRequestCounter(
     rateCounters,

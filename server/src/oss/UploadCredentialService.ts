@@ -1,3 +1,4 @@
+import type { OssTokenRecord } from "@langxu/core/api";
 import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
@@ -7,18 +8,6 @@ import { hashSecretToken, newSecretToken } from "../http/secretTokens.js";
 import type { ObjectStoreSettings } from "../settings.js";
 import type { UploadSigner } from "./UploadSigner.js";
 import { UploadCredentialQueries } from "./uploadCredentialQueries.js";
-
-/** The answer of "user/upload-token", under the keys the app reads. */
-export interface OssTokenRecord {
-  SecurityToken: string;
-  AccessKeyId: string;
-  AccessKeySecret: string;
-  Expiration: string;
-  bucket: string;
-  region: string;
-  endpoint: string;
-  upload_prefix: string;
-}
 
 /** The region of the embedded store; the app does not use it. */
 export const OBJECT_STORE_REGION = "local";

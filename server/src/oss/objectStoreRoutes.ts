@@ -1,14 +1,15 @@
 import type { FastifyCorsOptions } from "@fastify/cors";
 import multipart from "@fastify/multipart";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { AppContext } from "../AppContext.js";
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Clock } from "../Clock.js";
 import { appOrigins } from "../http/appOrigins.js";
-import { requestToken } from "../http/authHook.js";
+import { requestToken, type SessionAuthenticator } from "../http/authHook.js";
 import { redactUrl } from "../http/logging.js";
-import { BatchedRequestCounter } from "../http/RateCounters.js";
+import { BatchedRequestCounter, type RateCounters } from "../http/RateCounters.js";
 import type { Settings } from "../settings.js";
 import { PARTIAL_FILE_MIN_AGE_MS } from "./ObjectFiles.js";
 import { ObjectStoreError } from "./ObjectStoreError.js";
+import type { ObjectStoreService } from "./ObjectStoreService.js";
 import { OBJECT_PATH } from "./PictureFields.js";
 import { CONTENT_TYPES } from "./PictureType.js";
 import { readResizeInstruction } from "./ResizeInstruction.js";
@@ -85,7 +86,20 @@ function single(value: unknown): string | undefined {
  * and path-style reads at "/oss/<key>" for the owner's token. It answers as an object store does (a
  * status and an XML error), never with the API's envelope.
  */
-export async function registerObjectStoreRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+/** What the object store's routes are built from. */
+export interface ObjectStoreRouteDependencies {
+  settings: Settings;
+  sessions: SessionAuthenticator;
+  objectStore: ObjectStoreService;
+  clock: Clock;
+  rateCounters: RateCounters;
+  log: FastifyBaseLogger;
+}
+
+export async function registerObjectStoreRoutes(
+  app: FastifyInstance,
+  context: ObjectStoreRouteDependencies,
+): Promise<void> {
   const { settings, sessions, objectStore, clock } = context;
   const maxUploadBytes = settings.objectStore.maxUploadBytes;
   // Shared by every instance, like the API's per-user limit, under keys of its own.

@@ -1,32 +1,5 @@
-const CIVIL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?$/;
-const ZONED_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/i;
-
-/** True for a date-time text without zone ("2000-05-20T00:00:00", fractions allowed) naming a real moment. */
-export function isCivilDateTime(text: string): boolean {
-  const match = CIVIL_DATE_TIME.exec(text);
-  if (match === null) return false;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
-  return (
-    date.getUTCFullYear() === year &&
-    date.getUTCMonth() === month - 1 &&
-    date.getUTCDate() === day &&
-    date.getUTCHours() === hour &&
-    date.getUTCMinutes() === minute &&
-    date.getUTCSeconds() === second
-  );
-}
-
-export function isZonedDateTime(text: string): boolean {
-  return ZONED_DATE_TIME.test(text) && !Number.isNaN(Date.parse(text));
-}
+// The wire's date-time texts are checked by the contract's rules.
+export { isCivilDateTime, isZonedDateTime } from "@langxu/core/api";
 
 /** The civil date-time ("yyyy-MM-ddTHH:mm:ss") of an instant on the clocks of a time zone. */
 export function civilDateTimeAt(instantMs: number, timeZone: string): string {

@@ -1,62 +1,9 @@
+import type { LoginRecord, MyInfoRecord } from "@langxu/core/api";
 import { DbBoolean } from "../db/Database.js";
 import type { UserRow } from "./userQueries.js";
 
 /** Turns a stored picture key into the URL the app shows (the empty text for none). */
 export type PictureUrl = (key: string | null) => string;
-
-/** The sign-in answer: the user and the new session token. */
-export interface LoginRecord {
-  id: string;
-  remark: null;
-  is_disabled: boolean;
-  created_at: string;
-  updated_time: string;
-  birthday: string | null;
-  email: null;
-  avatar: string;
-  gender: number;
-  last_seen_at: string | null;
-  last_sign_at: string | null;
-  realname: null;
-  nickname: string;
-  other_info: null;
-  phone: string;
-  token: string;
-}
-
-export interface MyInfoBindRecord {
-  sms: string | null;
-  wechat: null;
-  apple: null;
-  account: string | null;
-}
-
-/** The user record of "user/me". */
-export interface MyInfoRecord {
-  id: string;
-  creator_id: string;
-  editor_id: string;
-  is_disabled: boolean;
-  remark: null;
-  created_at: string;
-  updated_at: string;
-  nickname: string;
-  /** The picture's URL, or the empty text. */
-  avatar: string;
-  gender: number;
-  realname: null;
-  email: null;
-  phone: string | null;
-  /** Always null: no password or hash leaves the server. */
-  password: null;
-  birthday: string | null;
-  code: string;
-  is_lunar: boolean;
-  last_seen_at: string | null;
-  last_sign_at: string | null;
-  other_info: null;
-  bind: MyInfoBindRecord;
-}
 
 export class UserRecords {
   static login(user: UserRow, token: string, pictureUrl: PictureUrl): LoginRecord {

@@ -1,4 +1,4 @@
-import { CalendarUtil, EVENT_PICTURES_MAX } from "@langxu/core";
+import { CalendarUtil, EMPTY_EVENT_NAME, EVENT_PICTURES_MAX } from "@langxu/core";
 import { CalendarDialog, WheelDialog } from "../../calendar";
 import { AppNavigator, BaseController } from "../../foundation";
 import { ToastUtil } from "../../kit";
@@ -57,14 +57,6 @@ export const COUNTDOWN_REPEATS: readonly RepeatBean[] = [
   new RepeatBean("每年", 6),
 ];
 const YEARLY = new RepeatBean("每年", 6);
-
-const EMPTY_NAME: Record<EventType["value"], string> = {
-  todo: "请输入日程内容",
-  schedule: "请输入日程内容",
-  birthday: "请输入生日姓名",
-  anniversary: "请输入纪念日内容",
-  countdown: "请输入倒数日内容",
-};
 
 const REFUSED_DATE: Record<EventType["value"], string> = {
   todo: "待办事件时间不能小于今天",
@@ -355,7 +347,7 @@ export class EditScheduleController extends BaseController<EditScheduleClickId> 
   private async save(): Promise<void> {
     const form = this.addSchedule;
     if (form.name === "") {
-      ToastUtil.show(EMPTY_NAME[form.type.value]);
+      ToastUtil.show(EMPTY_EVENT_NAME[form.type.value]);
       return;
     }
     this.showLoadingDialog();

@@ -1,3 +1,4 @@
+import type { AddScheduleBody } from "@langxu/core/api";
 import { BeforeBean } from "./BeforeBean";
 import { EventType } from "./EventType";
 import { LevelType } from "./LevelType";
@@ -22,7 +23,7 @@ export class AddSchedule {
   /** the event's identifier when an existing event is changed; travels in the URL, not the body */
   id: string | null = null;
 
-  toJson(): Record<string, unknown> {
+  toJson(): AddScheduleBody {
     return {
       name: this.name,
       type: this.type.value,
@@ -39,7 +40,7 @@ export class AddSchedule {
     };
   }
 
-  toJSON(): Record<string, unknown> {
+  toJSON(): AddScheduleBody {
     return this.toJson();
   }
 }

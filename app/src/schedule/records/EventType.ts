@@ -1,3 +1,5 @@
+import type { EventKind } from "@langxu/core";
+
 /** The kind of an event; screens branch on `index` (0 and 1 share one row layout). */
 export class EventType {
   static readonly todo = new EventType("todo", 0, "待办事项");
@@ -15,7 +17,7 @@ export class EventType {
 
   private constructor(
     /** the text of the records' "type" key */
-    readonly value: "todo" | "schedule" | "birthday" | "anniversary" | "countdown",
+    readonly value: EventKind,
     readonly index: number,
     readonly label: string,
   ) {}

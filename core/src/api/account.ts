@@ -1,0 +1,150 @@
+import { z } from "zod";
+import { NICKNAME_MAX_LENGTH, PHONE_PATTERN, SMS_CODE_LENGTH } from "../limits";
+import { bodySchema, RECORD_HEAD, routes } from "./contract";
+import { characters, hasHiddenCharacters, isCivilDateTime, isZonedDateTime } from "./textRules";
+
+const phone = z
+  .string({ error: "请输入手机号码" })
+  .trim()
+  .min(1, "请输入手机号码")
+  .regex(PHONE_PATTERN, "请输入正确的手机号码");
+
+export const SendCodeBody = bodySchema({ phone });
+export type SendCodeBody = z.input<typeof SendCodeBody>;
+
+export const SmsSignInBody = bodySchema({
+  phone,
+  // A code of another shape cannot be right, so it is refused without using up a try.
+  code: z
+    .string({ error: "验证码不能为空" })
+    .trim()
+    .min(1, "验证码不能为空")
+    .regex(new RegExp(`^\\d{${SMS_CODE_LENGTH}}$`), "验证码错误"),
+});
+export type SmsSignInBody = z.input<typeof SmsSignInBody>;
+
+export const PasswordSignInBody = bodySchema({
+  phone,
+  /** The MD5 hex of the password; the password itself never travels. */
+  password: z
+    .string({ error: "请输入密码" })
+    .min(1, "请输入密码")
+    .regex(/^[0-9a-f]{32}$/, "密码格式有误"),
+});
+export type PasswordSignInBody = z.input<typeof PasswordSignInBody>;
+
+export const WechatSignInBody = bodySchema({
+  app: z.string({ error: "请求参数有误：app" }),
+  code: z.string({ error: "请求参数有误：code" }),
+});
+export type WechatSignInBody = z.input<typeof WechatSignInBody>;
+
+export const UpdateMyInfoBody = bodySchema({
+  /** An object key of the user's own folder or a URL the server issued; empty or null for none. */
+  avatar: z
+    .string({ error: "头像格式有误" })
+    .trim()
+    .max(1024, "头像格式有误")
+    .nullable()
+    .transform((avatar) => (avatar ? avatar : null)),
+  nickname: z
+    .string({ error: "昵称不能为空" })
+    .trim()
+    .refine((nickname) => !hasHiddenCharacters(nickname), "昵称不能包含不可见或控制字符")
+    // One spelling per name, whatever the keyboard composed.
+    .transform((nickname) => nickname.normalize("NFC"))
+    .refine((nickname) => characters(nickname) >= 1, "昵称不能为空")
+    .refine(
+      (nickname) => characters(nickname) <= NICKNAME_MAX_LENGTH,
+      `昵称不能超过${NICKNAME_MAX_LENGTH}个字`,
+    ),
+  gender: z.union([z.literal(0), z.literal(1), z.literal(2)], { error: "性别取值有误" }),
+  is_lunar: z.boolean({ error: "生日历法取值有误" }),
+  birthday: z
+    .string({ error: "出生日期有误" })
+    .trim()
+    .refine((birthday) => isCivilDateTime(birthday) || isZonedDateTime(birthday), "出生日期有误"),
+});
+export type UpdateMyInfoBody = z.input<typeof UpdateMyInfoBody>;
+
+/** The sign-in answer: the user and the new session token. Its update time is named "updated_time". */
+export const LoginRecord = z.object({
+  id: z.string(),
+  remark: z.null(),
+  is_disabled: z.boolean(),
+  created_at: z.string(),
+  updated_time: z.string(),
+  birthday: z.string().nullable(),
+  email: z.null(),
+  /** The picture's URL, or the empty text. */
+  avatar: z.string(),
+  gender: z.number().int(),
+  last_seen_at: z.string().nullable(),
+  last_sign_at: z.string().nullable(),
+  realname: z.null(),
+  nickname: z.string(),
+  other_info: z.null(),
+  /** The empty text when none is bound. */
+  phone: z.string(),
+  token: z.string(),
+});
+export type LoginRecord = z.output<typeof LoginRecord>;
+
+/** Which outside sign-ins are linked. */
+export const MyInfoBindRecord = z.object({
+  sms: z.string().nullable(),
+  wechat: z.null(),
+  apple: z.null(),
+  account: z.string().nullable(),
+});
+export type MyInfoBindRecord = z.output<typeof MyInfoBindRecord>;
+
+/** The user record of "user/me". */
+export const MyInfoRecord = z.object({
+  ...RECORD_HEAD,
+  nickname: z.string(),
+  /** The picture's URL, or the empty text. */
+  avatar: z.string(),
+  gender: z.number().int(),
+  realname: z.null(),
+  email: z.null(),
+  phone: z.string().nullable(),
+  /** Always null: no password or hash leaves the server. */
+  password: z.null(),
+  birthday: z.string().nullable(),
+  code: z.string(),
+  is_lunar: z.boolean(),
+  last_seen_at: z.string().nullable(),
+  last_sign_at: z.string().nullable(),
+  other_info: z.null(),
+  bind: MyInfoBindRecord,
+});
+export type MyInfoRecord = z.output<typeof MyInfoRecord>;
+
+export const signInRoutes = routes({
+  sendSignInCode: {
+    method: "POST",
+    path: "/auth/sms/sign-in/sms-code",
+    body: SendCodeBody,
+    answer: z.null(),
+  },
+  signInWithSmsCode: { method: "POST", path: "/auth/sms/sign-in", body: SmsSignInBody, answer: LoginRecord },
+  signInWithPassword: {
+    method: "POST",
+    path: "/auth/user/sign-in",
+    body: PasswordSignInBody,
+    answer: LoginRecord,
+  },
+  signInWithWechat: {
+    method: "POST",
+    path: "/auth/wechat/sign-in",
+    body: WechatSignInBody,
+    answer: LoginRecord,
+  },
+  signOut: { method: "POST", path: "/auth/sign-out", answer: z.null() },
+});
+
+export const userRoutes = routes({
+  myInfo: { method: "GET", path: "/user/me", answer: MyInfoRecord },
+  updateMyInfo: { method: "POST", path: "/user/me", body: UpdateMyInfoBody, answer: MyInfoRecord },
+});

@@ -1,0 +1,51 @@
+import { z } from "zod";
+
+/** The body of every API answer: code 0 is success, any other code equals the HTTP status of a failure. */
+export function envelope<Data extends z.ZodType>(data: Data) {
+  return z.object({ code: z.number().int(), msg: z.string(), data });
+}
+
+/** Every refusal and failure: the status as code, a message a user can act on, no data. */
+export const FailureEnvelope = envelope(z.null());
+
+export type Envelope<Data> = { code: number; msg: string; data: Data };
+
+export type HttpMethod = "GET" | "POST" | "DELETE";
+
+/** One route of the API: its path under /api/, what it takes and the "data" it answers. */
+export interface RouteContract {
+  readonly method: HttpMethod;
+  /** Fastify's form, path values as ":name". */
+  readonly path: string;
+  readonly params?: z.ZodType;
+  readonly query?: z.ZodType;
+  readonly body?: z.ZodType;
+  /** The envelope's "data" on success, or the whole answer of an unwrapped route. */
+  readonly answer: z.ZodType;
+  /** Answered as itself (a page, the API document), not inside the envelope. */
+  readonly unwrapped?: true;
+}
+
+/** Keeps each route's own schema types while checking it is a route. */
+export function routes<const Table extends Record<string, RouteContract>>(table: Table): Table {
+  return table;
+}
+
+/** A JSON object body; anything else (an array, null, a missing body) gets one clear message. */
+export function bodySchema<Shape extends z.core.$ZodLooseShape>(shape: Shape) {
+  return z.object(shape, { error: "请求内容格式有误" });
+}
+
+/** The id of a record in the path. */
+export const IdParams = z.object({ id: z.string().min(1).max(64) });
+
+/** The keys every stored record of a user's answers with first, in this order. */
+export const RECORD_HEAD = {
+  id: z.string(),
+  creator_id: z.string(),
+  editor_id: z.string(),
+  is_disabled: z.boolean(),
+  remark: z.null(),
+  created_at: z.string(),
+  updated_at: z.string(),
+};
