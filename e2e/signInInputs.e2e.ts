@@ -141,6 +141,42 @@ describe("the first frame", () => {
     }
   });
 
+  it("keeps the splash on the screen until the sign-in page draws", async () => {
+    const server = await startServer();
+    const context = await phoneContext(browser);
+    try {
+      // the notice accepted an hour ago, nobody signed in: the splash hands over to the sign-in page
+      await context.addInitScript(
+        `localStorage.setItem("CapacitorStorage.lastStartupTime", String(Date.now() - 3600000));`,
+      );
+      // what each frame shows, from the page's first frame until the sign-in page's
+      await context.addInitScript(`(() => {
+        const seen = (window.framesSeen = []);
+        const shown = (element) => !!element && element.getClientRects().length > 0;
+        const look = () => {
+          const now = shown(document.querySelector('input[placeholder="请输入手机号码"]'))
+            ? "sign-in"
+            : shown(document.querySelector(".splash"))
+              ? "splash"
+              : "blank";
+          if (seen.at(-1) !== now) seen.push(now);
+          if (now !== "sign-in") requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })()`);
+      const page = await context.newPage();
+      await page.goto(server.url, { waitUntil: "commit" });
+      await page.getByPlaceholder("请输入手机号码").waitFor();
+      const frames = (await page.evaluate("window.framesSeen")) as string[];
+      // frames before the document has parsed its splash are not drawn yet
+      const drawn = frames.slice(frames.indexOf("splash"));
+      expect(drawn).toEqual(["splash", "sign-in"]);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
+  });
+
   it("already shows the splash 50 ms after navigation", async () => {
     const server = await startServer();
     const context = await phoneContext(browser);
