@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clickUntil } from "./support/clickUntil";
 import { launchBrowser, phoneContext } from "./support/launchBrowser";
 import { type RunningServer, startServer } from "./support/startServer";
 
@@ -53,9 +54,10 @@ describe("pasted phone numbers", () => {
       await page.getByPlaceholder("请输入验证码").fill(await server.smsCode(phone));
       await page.getByRole("checkbox").click();
       // every throttled control shares one 600 ms gate, which the code button just closed
-      await page.waitForTimeout(650);
-      await page.getByRole("button", { name: "登录/注册" }).click();
-      await page.getByRole("tab", { name: "我的" }).waitFor();
+      await clickUntil(
+        page.getByRole("button", { name: "登录/注册" }),
+        page.getByRole("tab", { name: "我的" }),
+      );
     } finally {
       await context.close();
       await server.stop();
@@ -183,6 +185,7 @@ describe("the first frame", () => {
     try {
       const page = await context.newPage();
       await page.goto(server.url, { waitUntil: "commit" });
+      // the time after navigation is what this test is about
       await page.waitForTimeout(50);
       const screenshot = await page.screenshot();
       writeFileSync(path.join(shots, "splash-after-50ms.png"), screenshot);

@@ -17,9 +17,10 @@ export function afterFrames(page: Page, count = 2): Promise<void> {
  * and scroll offsets stayed the same over a few frames (the wheels glide by script).
  */
 export async function settled(page: Page, selector = "body"): Promise<void> {
-  await page.waitForFunction(
+  const still = await page.evaluate(
     (root) =>
       new Promise<boolean>((resolve) => {
+        const scope = document.querySelector(root);
         const snapshot = () => {
           const parts: number[] = [];
           for (const element of Array.from(document.querySelectorAll(`${root}, ${root} *`))) {
@@ -28,22 +29,25 @@ export async function settled(page: Page, selector = "body"): Promise<void> {
           }
           return parts.join(",");
         };
-        const scope = document.querySelector(root);
         const running = () =>
           document.getAnimations().some((animation) => {
             const target = (animation.effect as KeyframeEffect | null)?.target;
             return animation.playState === "running" && target instanceof Node && !!scope?.contains(target);
           });
-        const first = snapshot();
+        let last = snapshot();
+        let still = 0;
         let frames = 0;
         const check = () => {
-          if (snapshot() !== first || running()) return resolve(false);
-          if (++frames === 3) return resolve(true);
+          const now = snapshot();
+          still = now === last && !running() ? still + 1 : 0;
+          last = now;
+          // some ten seconds of frames at most
+          if (still === 3 || ++frames > 600) return resolve(still === 3);
           requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       }),
     selector,
-    { polling: 16 },
   );
+  if (!still) throw new Error(`${selector} kept moving`);
 }
