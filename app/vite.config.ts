@@ -1,5 +1,6 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import type { OutputChunk } from "rolldown";
 import { defineConfig, type Plugin } from "vite";
@@ -90,6 +91,37 @@ function firstPaint(): Plugin {
   };
 }
 
+/**
+ * A brotli and a gzip copy beside every text file of the build, made once here at the strongest levels, for
+ * the server to send to browsers that take them (it compresses nothing as it answers).
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "langxu-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      for (const fileName of Object.keys(bundle)) {
+        if (!/\.(?:js|css|html|svg|json)$/.test(fileName) || fileName.startsWith(".")) continue;
+        const file = path.join(outDir, fileName);
+        const content = readFileSync(file);
+        const brotli = brotliCompressSync(content, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        });
+        const gzip = gzipSync(content, { level: 9 });
+        if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli);
+        if (gzip.length < content.length) writeFileSync(`${file}.gz`, gzip);
+      }
+    },
+  };
+}
+
 // Our layers' modules do nothing when merely imported (their styles aside), so a folder's index.ts can
 // re-export everything without pulling every view into the first chunk. Folders not listed keep the
 // cautious default.
@@ -104,7 +136,7 @@ function hasSideEffects(id: string): boolean | undefined {
 
 // The development pages (app/dev/) are served by the dev server only: the build's one input is index.html.
 export default defineConfig({
-  plugins: [react(), firstPaint()],
+  plugins: [react(), firstPaint(), precompress()],
   server: {
     port: 5173,
     host: true,

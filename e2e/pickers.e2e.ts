@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { settled } from "./support/frames";
 import { launchBrowser, phoneContext } from "./support/launchBrowser";
 import { freePort, type RunningDevServer, startAppDevServer } from "./support/startAppDevServer";
 
@@ -32,7 +33,7 @@ describe("the pickers in the browser", () => {
     await page.getByRole("button", { name: button, exact: true }).click();
     await sheet().waitFor();
     // the sheet's slide-in and the wheels' glide
-    await page.waitForTimeout(700);
+    await settled(page, ".nav-sheet-body");
   }
 
   /** The selected row sits in the band between the two accent lines. */
@@ -51,9 +52,10 @@ describe("the pickers in the browser", () => {
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y - rows * rowHeight, { steps: 12 });
+    // the pointer rests before it lifts: a release without speed, so the wheel does not fling
     await page.waitForTimeout(120);
     await page.mouse.up();
-    await page.waitForTimeout(800);
+    await settled(page, ".nav-sheet-body");
   }
 
   async function shoot(name: string): Promise<void> {
@@ -100,12 +102,12 @@ describe("the pickers in the browser", () => {
     await expect(chosen()).resolves.toEqual(["2024", "2", "10"]);
     await shoot("calendar-solar-time");
     await page.getByRole("button", { name: "农历", exact: true }).click();
-    await page.waitForTimeout(700);
+    await settled(page, ".nav-sheet-body");
     await expect(chosen()).resolves.toEqual(["二〇二四", "正月", "初一"]);
     for (const name of ["年", "月", "日"]) await expectInBand(name);
     await shoot("calendar-switched-lunar");
     await page.getByRole("button", { name: "公历", exact: true }).click();
-    await page.waitForTimeout(700);
+    await settled(page, ".nav-sheet-body");
     await expect(chosen()).resolves.toEqual(["2024", "2", "10"]);
     for (const name of ["年", "月", "日"]) await expectInBand(name);
     await page.getByRole("button", { name: "确定" }).click();
@@ -119,7 +121,7 @@ describe("the pickers in the browser", () => {
     await expectInBand("日");
     await wheel("分").hover();
     await page.mouse.wheel(0, 100);
-    await page.waitForTimeout(400);
+    await settled(page, ".nav-sheet-body");
     const minute = (await selected("分").textContent()) ?? "";
     expect(Number(minute)).toBeGreaterThan(5);
     await expectInBand("分");
@@ -132,7 +134,7 @@ describe("the pickers in the browser", () => {
   it("stays in the solar calendar for a day before the lunar table", async () => {
     await open("公历 1900-01-10");
     await page.getByRole("button", { name: "农历", exact: true }).click();
-    await page.waitForTimeout(300);
+    await settled(page, ".nav-sheet-body");
     await expect(chosen()).resolves.toEqual(["1900", "1", "10"]);
     await expect(
       page.getByRole("button", { name: "公历", exact: true }).getAttribute("aria-pressed"),
@@ -149,7 +151,7 @@ describe("the pickers in the browser", () => {
     ]);
     await shoot("time");
     await wheel("分").getByRole("option", { name: "32", exact: true }).click();
-    await page.waitForTimeout(400);
+    await settled(page, ".nav-sheet-body");
     await expectInBand("分");
     await page.getByRole("button", { name: "确定" }).click();
     await expect(result().textContent()).resolves.toBe("time 08:32");
@@ -160,7 +162,7 @@ describe("the pickers in the browser", () => {
     await expect(selected("选项").textContent()).resolves.toBe("每月");
     await shoot("wheel");
     await wheel("选项").getByRole("option", { name: "每年" }).click();
-    await page.waitForTimeout(400);
+    await settled(page, ".nav-sheet-body");
     await page.getByRole("button", { name: "确定" }).click();
     await expect(result().textContent()).resolves.toBe("wheel 2");
     await open("性别");

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterFrames, settled } from "./support/frames";
 import { makePhotos, openPicturesSession, type PicturesSession } from "./support/picturesSession";
 
 const SHOTS = "/tmp/picture-shots";
@@ -94,7 +95,8 @@ describe("pictures through the object store", () => {
       .locator("[data-label='other host'] img.kit-load-image-picture")
       .getAttribute("src");
     expect(other).toBe(`${session.app.origin}/assets/images/ic_logo.png`);
-    await page.waitForTimeout(600);
+    // the pictures' fade-in
+    await settled(page);
     await shot("load-image-states");
   });
 
@@ -132,12 +134,12 @@ describe("the picture viewer", () => {
     // the whole stored picture, as compressed, with no resize
     const third = page.getByRole("img", { name: "图片 3/5" });
     await expect.poll(() => third.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(1920);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot("overview-3-of-5");
 
     await swipe(cdp, 320, 60, 420);
     await page.getByText("4/5", { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot("overview-4-of-5");
 
     await swipe(cdp, 60, 320, 420);
@@ -152,12 +154,13 @@ describe("the picture viewer", () => {
       await touch(cdp, "touchStart", 195, 420);
       await touch(cdp, "touchEnd", 195, 420);
     };
+    // two taps 80 ms apart: a double tap is a matter of time
     await tap();
     await page.waitForTimeout(80);
     await tap();
     await expect.poll(scale).toBeCloseTo(2.5);
     await swipe(cdp, 320, 60, 420);
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.getByText("3/5", { exact: true }).count()).resolves.toBe(1);
     await tap();
     await page.waitForTimeout(80);
@@ -182,7 +185,7 @@ describe("the picture viewer", () => {
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect.poll(scale).toBeGreaterThan(2);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot("overview-zoomed");
     await tap();
     await page.waitForTimeout(80);
@@ -191,10 +194,11 @@ describe("the picture viewer", () => {
   });
 
   it("offers 保存 on a long press, then downloads the picture", async () => {
-    await touch(cdp, "touchStart", 195, 420);
-    await page.waitForTimeout(800);
-    await touch(cdp, "touchEnd", 195, 420);
     const save = page.getByRole("button", { name: "保存" });
+    await touch(cdp, "touchStart", 195, 420);
+    await save.waitFor();
+    await touch(cdp, "touchEnd", 195, 420);
+    await afterFrames(page, 3);
     await save.waitFor();
     await shot("overview-long-press");
     expect(session.console).toContain(`[D] 长按保存 ${urls[2]}?x-auth-token=***`);

@@ -3,6 +3,8 @@ import path from "node:path";
 import { CalendarUtil } from "@langxu/core";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clickUntil } from "./support/clickUntil";
+import { settled } from "./support/frames";
 import { openScheduleSession, type ScheduleSession } from "./support/scheduleSession";
 
 const SHOTS = "/tmp/schedule-page-shots";
@@ -77,7 +79,7 @@ async function boxHeight(): Promise<number> {
   return (await calendarBox().boundingBox())!.height;
 }
 
-/** A one-finger drag through Chromium's touch input, `steps` moves `stepMs` apart. */
+/** A one-finger drag through Chromium's touch input, `steps` moves `stepMs` apart (its speed is the test's). */
 async function drag(target: Locator, dx: number, dy: number, steps: number, stepMs: number) {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -92,14 +94,7 @@ async function drag(target: Locator, dx: number, dy: number, steps: number, step
   }
   await page.waitForTimeout(stepMs);
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  // the drawer settles within its 300 ms animation
-  await page.waitForTimeout(450);
-}
-
-/** A tap that the app-wide 600 ms click gate lets through. */
-async function gatedClick(target: Locator) {
-  await page.waitForTimeout(650);
-  await target.click();
+  await settled(page, ".schedule-page");
 }
 
 const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -186,52 +181,49 @@ describe("the schedule tab", () => {
     await expect.poll(() => dayCell({ ...next, day: 1 }).isVisible()).toBe(true);
     await shot("next-month");
     const todayButton = page.getByRole("button", { name: "回到今天" });
-    await gatedClick(todayButton);
-    await todayButton.waitFor({ state: "hidden" });
+    await clickUntil(todayButton, async () => !(await todayButton.isVisible()));
     await expect.poll(() => dayCell(today).isVisible()).toBe(true);
   });
 
   it("shows a past day's occurrences and deletes one of them for good", async () => {
     const yesterday = shanghaiDay(-1);
-    await gatedClick(dayCell(yesterday));
-    await group("1天前").waitFor();
+    await clickUntil(dayCell(yesterday), group("1天前"));
     expect(await group("1天前").textContent()).toContain("晨会");
     await shot("past-day");
-    await gatedClick(agendaRow("晨会").locator(".sch-row-main"));
-    await page.locator(".sch-card").waitFor();
+    await clickUntil(agendaRow("晨会").locator(".sch-row-main"), page.locator(".sch-card"));
     // a past occurrence's card offers 取消, not 编辑
     await page.getByRole("button", { name: "取消" }).waitFor();
-    await gatedClick(page.getByRole("button", { name: "删除" }));
-    await page.getByText("确定要删除当前事件吗？").waitFor();
-    await gatedClick(page.getByRole("button", { name: "确认" }));
-    await expect.poll(() => agendaRow("晨会").count()).toBe(0);
+    await clickUntil(page.getByRole("button", { name: "删除" }), page.getByText("确定要删除当前事件吗？"));
+    await clickUntil(
+      page.getByRole("button", { name: "确认" }),
+      async () => (await agendaRow("晨会").count()) === 0,
+    );
     const passRecords = await session.api<{ cache_event: { name: string } }[]>(
       "GET",
       `event/items?date=${dayKey(yesterday)}`,
     );
     expect(passRecords.data.map((record) => record.cache_event.name)).not.toContain("晨会");
-    await gatedClick(page.getByRole("button", { name: "回到今天" }));
-    await group("已完成").waitFor();
+    await clickUntil(page.getByRole("button", { name: "回到今天" }), group("已完成"));
   });
 
   it("changes a countdown's repeat from its card", async () => {
     await drag(calendarBox(), 0, -120, 8, 16);
     await expect.poll(boxHeight).toBeCloseTo(125, 0);
-    await gatedClick(agendaRow("倒计时 考试").locator(".sch-row-main"));
-    await gatedClick(page.getByRole("button", { name: "编辑" }));
+    const edit = page.getByRole("button", { name: "编辑" });
+    await clickUntil(agendaRow("倒计时 考试").locator(".sch-row-main"), edit);
+    await clickUntil(edit, page.getByRole("button", { name: "保存" }));
     await expect.poll(() => page.getByRole("heading").first().textContent()).toBe("修改倒数日");
     const repeatRow = page
       .locator(".sch-edit-tab-page:not([hidden]) .kit-item")
       .filter({ has: page.locator(".kit-item-title", { hasText: /^重复$/ }) });
-    await gatedClick(repeatRow);
     const wheel = page.getByRole("listbox", { name: "选项" });
+    await clickUntil(repeatRow, wheel);
     await wheel.focus();
     await wheel.press("ArrowDown");
-    await page.waitForTimeout(300);
+    await settled(page, ".nav-sheet-body");
     await page.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => repeatRow.locator(".kit-item-right").textContent()).toBe("每月");
-    await gatedClick(page.getByRole("button", { name: "保存" }));
-    await page.getByText("提交成功").waitFor();
+    await clickUntil(page.getByRole("button", { name: "保存" }), page.getByText("提交成功"));
     await agendaRow("倒计时 考试").waitFor();
     const events = await session.api<{ name: string; repeat: number }[]>(
       "GET",

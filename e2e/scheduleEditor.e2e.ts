@@ -3,8 +3,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clickUntil } from "./support/clickUntil";
+import { settled } from "./support/frames";
 import { makePhotos } from "./support/picturesSession";
-import { openScheduleSession, type ScheduleSession } from "./support/scheduleSession";
+import { openScheduleSession, type ScheduleSession, signedInStart } from "./support/scheduleSession";
 
 const SHOTS = "/tmp/schedule-editor-shots";
 
@@ -36,17 +38,8 @@ function formRow(label: string): Locator {
 /** An agenda row of the schedule tab by a text of its title. */
 const agendaRow = (text: string) => page.locator(".sch-row-main").filter({ hasText: text }).first();
 
-/** A tap that the app-wide 600 ms click gate lets through. */
-async function gatedClick(target: Locator) {
-  await page.waitForTimeout(650);
-  await target.click();
-}
-
-/** A finger's tap, as the agenda's drag recogniser expects on a phone. */
-async function gatedTap(target: Locator) {
-  await page.waitForTimeout(650);
-  await target.tap();
-}
+const saveButton = () => page.getByRole("button", { name: "保存" });
+const sheet = () => page.locator(".nav-sheet-body");
 
 async function pressKeys(wheel: string, key: string, times: number) {
   const listbox = page.getByRole("listbox", { name: wheel });
@@ -55,13 +48,13 @@ async function pressKeys(wheel: string, key: string, times: number) {
 }
 
 async function saveAndWait() {
-  await gatedClick(page.getByRole("button", { name: "保存" }));
+  // the toast of an earlier save may still be on the screen: the editor's closing is this save's effect
+  await clickUntil(saveButton(), async () => !(await saveButton().isVisible()));
   await page.getByText("提交成功").waitFor();
-  await page.getByRole("button", { name: "保存" }).waitFor({ state: "hidden" });
 }
 
 async function openNewEditor(tab: string) {
-  await gatedClick(page.getByRole("button", { name: "新建事件" }));
+  await clickUntil(page.getByRole("button", { name: "新建事件" }), saveButton());
   await page.getByRole("tab", { name: tab }).click();
   await expect.poll(() => page.getByRole("heading").first().textContent()).toBe(`创建${tab}`);
 }
@@ -85,7 +78,7 @@ async function storedEvents(): Promise<StoredEvent[]> {
 
 describe("creating each kind in the editor", () => {
   it("shows the four tabs, each with its own form", async () => {
-    await gatedClick(page.getByRole("button", { name: "新建事件" }));
+    await clickUntil(page.getByRole("button", { name: "新建事件" }), saveButton());
     for (const [tab, hint] of [
       ["日程", "我准备..."],
       ["生日", "寿星姓名"],
@@ -103,12 +96,12 @@ describe("creating each kind in the editor", () => {
   it("creates a weekly schedule with two reminders", async () => {
     await openNewEditor("日程");
     await titleInput().fill("周会");
-    await gatedClick(formRow("重复"));
-    await gatedClick(page.locator(".sch-setting-item").nth(2));
-    await formRow("重复").waitFor();
+    await clickUntil(formRow("重复"), page.locator(".sch-setting-item").nth(2));
+    await clickUntil(page.locator(".sch-setting-item").nth(2), formRow("重复"));
     expect(await formRow("重复").locator(".kit-item-right").textContent()).toMatch(/^每周（每周的星期.）$/);
-    await gatedClick(formRow("提醒"));
-    await page.locator(".sch-setting-item", { hasText: "提前10分钟" }).click();
+    const tenMinutes = page.locator(".sch-setting-item", { hasText: "提前10分钟" });
+    await clickUntil(formRow("提醒"), tenMinutes);
+    await tenMinutes.click();
     await page.goBack();
     expect(await formRow("提醒").locator(".kit-item-right").textContent()).toBe("开始时, 提前10分钟");
     await saveAndWait();
@@ -118,11 +111,11 @@ describe("creating each kind in the editor", () => {
   it("creates a lunar birthday twenty years back", async () => {
     await openNewEditor("生日");
     await titleInput().fill("小满");
-    await gatedClick(formRow("出生日期"));
+    await clickUntil(formRow("出生日期"), page.getByRole("button", { name: "农历" }));
     await page.getByRole("button", { name: "农历" }).click();
-    await page.waitForTimeout(600);
+    await settled(page, ".nav-sheet-body");
     await pressKeys("年", "PageUp", 4);
-    await page.waitForTimeout(300);
+    await settled(page, ".nav-sheet-body");
     await page.getByRole("button", { name: "确定" }).click();
     await expect
       .poll(() => formRow("出生日期").locator(".kit-item-right").textContent())
@@ -136,9 +129,10 @@ describe("creating each kind in the editor", () => {
   it("creates an anniversary three years back and a countdown", async () => {
     await openNewEditor("纪念日");
     await titleInput().fill("相识");
-    await gatedClick(formRow("起始日期"));
+    await clickUntil(formRow("起始日期"), sheet());
+    await settled(page, ".nav-sheet-body");
     await pressKeys("年", "ArrowUp", 3);
-    await page.waitForTimeout(300);
+    await settled(page, ".nav-sheet-body");
     await page.getByRole("button", { name: "确定" }).click();
     await saveAndWait();
     await agendaRow("相识").waitFor();
@@ -147,11 +141,6 @@ describe("creating each kind in the editor", () => {
     await titleInput().fill("考试");
     expect(await formRow("重复").locator(".kit-item-right").textContent()).toBe("永不");
     await saveAndWait();
-    const later = page.getByRole("button", { name: "以后再说" });
-    await later.waitFor({ timeout: 3000 }).then(
-      () => later.click(),
-      () => {},
-    );
     await agendaRow("倒计时 考试").waitFor();
   });
 
@@ -163,10 +152,10 @@ describe("creating each kind in the editor", () => {
       ["相识", "anniversary"],
       ["倒计时 考试", "countdown"],
     ] as const) {
-      await gatedTap(agendaRow(text));
       const card = page.locator(".sch-card");
-      await card.waitFor();
-      await page.waitForTimeout(300);
+      // a finger's tap, as the agenda's drag recogniser expects on a phone
+      await clickUntil(agendaRow(text), card, { tap: true });
+      await settled(page, ".nav-dialog-body");
       await shot(`card-${name}`);
       await page.getByRole("button", { name: "关闭" }).click();
       await card.waitFor({ state: "hidden" });
@@ -174,14 +163,15 @@ describe("creating each kind in the editor", () => {
   });
 });
 
-/** Holds a finger on an agenda row until its menu opens, then chooses "修改". */
+/** Holds the pointer on an agenda row until its menu opens, then chooses "修改". */
 async function changeFromMenu(text: string) {
   const box = (await agendaRow(text).boundingBox())!;
+  const change = page.getByRole("button", { name: "修改" });
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await change.waitFor();
   await page.mouse.up();
-  await gatedClick(page.getByRole("button", { name: "修改" }));
+  await clickUntil(change, saveButton());
 }
 
 describe("changing a countdown", () => {
@@ -190,9 +180,9 @@ describe("changing a countdown", () => {
     await expect.poll(() => page.getByRole("heading").first().textContent()).toBe("修改倒数日");
     expect(await titleInput().inputValue()).toBe("考试");
 
-    await gatedClick(formRow("重复"));
+    await clickUntil(formRow("重复"), page.getByRole("listbox", { name: "选项" }));
     await pressKeys("选项", "ArrowDown", 2);
-    await page.waitForTimeout(300);
+    await settled(page, ".nav-sheet-body");
     await page.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => formRow("重复").locator(".kit-item-right").textContent()).toBe("每年");
     await saveAndWait();
@@ -209,29 +199,19 @@ describe("pictures of an event", () => {
   const pictureCount = () => formRow("添加图片").locator(".kit-item-right").textContent();
 
   async function pick(files: string[]) {
-    const chooser = page.waitForEvent("filechooser");
-    await gatedClick(strip().getByRole("button", { name: "点击上传" }));
+    let chosen = false;
+    const chooser = page.waitForEvent("filechooser").finally(() => {
+      chosen = true;
+    });
+    await clickUntil(strip().getByRole("button", { name: "点击上传" }), async () => chosen);
     await (await chooser).setFiles(files);
   }
 
   beforeAll(async () => {
     // the object store takes uploads from the origin of its own endpoint, the server's "localhost" host
     await page.goto(session.server.url.replace("127.0.0.1", "localhost"));
-    await page.evaluate((token) => {
-      localStorage.setItem("CapacitorStorage._Token", token);
-      localStorage.setItem("CapacitorStorage.lastStartupTime", String(Date.now()));
-    }, session.token);
+    await page.evaluate(signedInStart, session.token);
     await page.reload();
-    const agree = page.getByRole("button", { name: "同意", exact: true });
-    await Promise.race([
-      agree.waitFor().then(() => agree.click()),
-      page.getByRole("tab", { name: "日程" }).waitFor(),
-    ]);
-    const later = page.getByRole("button", { name: "以后再说" });
-    await later.waitFor({ timeout: 3000 }).then(
-      () => later.click(),
-      () => {},
-    );
     await agendaRow("倒计时 考试").waitFor();
   });
 
@@ -247,8 +227,10 @@ describe("pictures of an event", () => {
     await pick(photos.slice(0, 3));
     await expect.poll(pictureCount).toBe("3/3");
     expect(await strip().getByRole("button", { name: "点击上传" }).count()).toBe(0);
-    await gatedClick(strip().getByRole("button", { name: "删除图片" }).nth(1));
-    await expect.poll(pictureCount).toBe("2/3");
+    await clickUntil(
+      strip().getByRole("button", { name: "删除图片" }).nth(1),
+      async () => (await pictureCount()) === "2/3",
+    );
     await shot("editor-pictures");
     await saveAndWait();
     expect(uploads).toHaveLength(2);

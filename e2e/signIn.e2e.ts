@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clickUntil } from "./support/clickUntil";
 import { launchBrowser, phoneContext } from "./support/launchBrowser";
 import { type RunningServer, startServer } from "./support/startServer";
 
@@ -41,8 +42,10 @@ describe("first start and SMS sign-in", () => {
     await page.getByPlaceholder("请输入验证码").fill(code);
     await page.getByRole("checkbox").click();
     // every throttled control of the app shares one 600 ms gate, which the code button just closed
-    await page.waitForTimeout(650);
-    await page.getByRole("button", { name: "登录/注册" }).click();
+    await clickUntil(
+      page.getByRole("button", { name: "登录/注册" }),
+      page.getByRole("tab", { name: "日程" }),
+    );
     for (const label of ["日程", "碎片", "我的"]) await page.getByRole("tab", { name: label }).waitFor();
     await dismissPushReminder();
   });

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clickUntil } from "./support/clickUntil";
 import { launchBrowser, phoneContext } from "./support/launchBrowser";
 import { type RunningServer, startServer } from "./support/startServer";
 
@@ -53,9 +54,10 @@ describe("pasted phone numbers", () => {
       await page.getByPlaceholder("请输入验证码").fill(await server.smsCode(phone));
       await page.getByRole("checkbox").click();
       // every throttled control shares one 600 ms gate, which the code button just closed
-      await page.waitForTimeout(650);
-      await page.getByRole("button", { name: "登录/注册" }).click();
-      await page.getByRole("tab", { name: "我的" }).waitFor();
+      await clickUntil(
+        page.getByRole("button", { name: "登录/注册" }),
+        page.getByRole("tab", { name: "我的" }),
+      );
     } finally {
       await context.close();
       await server.stop();
@@ -141,12 +143,49 @@ describe("the first frame", () => {
     }
   });
 
+  it("keeps the splash on the screen until the sign-in page draws", async () => {
+    const server = await startServer();
+    const context = await phoneContext(browser);
+    try {
+      // the notice accepted an hour ago, nobody signed in: the splash hands over to the sign-in page
+      await context.addInitScript(
+        `localStorage.setItem("CapacitorStorage.lastStartupTime", String(Date.now() - 3600000));`,
+      );
+      // what each frame shows, from the page's first frame until the sign-in page's
+      await context.addInitScript(`(() => {
+        const seen = (window.framesSeen = []);
+        const shown = (element) => !!element && element.getClientRects().length > 0;
+        const look = () => {
+          const now = shown(document.querySelector('input[placeholder="请输入手机号码"]'))
+            ? "sign-in"
+            : shown(document.querySelector(".splash"))
+              ? "splash"
+              : "blank";
+          if (seen.at(-1) !== now) seen.push(now);
+          if (now !== "sign-in") requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })()`);
+      const page = await context.newPage();
+      await page.goto(server.url, { waitUntil: "commit" });
+      await page.getByPlaceholder("请输入手机号码").waitFor();
+      const frames = (await page.evaluate("window.framesSeen")) as string[];
+      // frames before the document has parsed its splash are not drawn yet
+      const drawn = frames.slice(frames.indexOf("splash"));
+      expect(drawn).toEqual(["splash", "sign-in"]);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
+  });
+
   it("already shows the splash 50 ms after navigation", async () => {
     const server = await startServer();
     const context = await phoneContext(browser);
     try {
       const page = await context.newPage();
       await page.goto(server.url, { waitUntil: "commit" });
+      // the time after navigation is what this test is about
       await page.waitForTimeout(50);
       const screenshot = await page.screenshot();
       writeFileSync(path.join(shots, "splash-after-50ms.png"), screenshot);

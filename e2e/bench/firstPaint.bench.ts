@@ -1,12 +1,14 @@
 // A cold start of the built app at 4x CPU throttle (Chromium's emulation), 390 x 844: when the first
 // contentful frame is painted (target: at most 400 ms, and it must be the splash) and when the sign-in
-// page's phone field appears, beside the splash pause the launch waits on purpose.
+// page's phone field appears, beside the splash pause the launch waits on purpose; and what Chromium
+// downloads for the sign-in page and the schedule tab (target: at most 100 KB of JavaScript for sign-in).
 // The app is built first; BENCH_REFERENCE_DIST names another build (an earlier version) to measure in the
 // same run, round by round in turn with this one, as the reference.
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
+import { type FirstLoad, measureFirstLoad, printFirstLoad } from "../support/firstLoad";
 import { launchBrowser, phoneContext } from "../support/launchBrowser";
 import { startServer } from "../support/startServer";
 
@@ -80,7 +82,9 @@ const builds = [
 const servers = await Promise.all(builds.map((build) => startServer({ APP_DIST_DIR: build.dist })));
 const browser = await launchBrowser();
 const rounds: Round[][] = builds.map(() => []);
+const downloaded: FirstLoad[][] = [];
 try {
+  for (const server of servers) downloaded.push(await measureFirstLoad(browser, server));
   // one warm-up start each, then the builds in turn, so both see the same load on the machine
   for (const server of servers) await coldStart(browser, server.url);
   for (let round = 0; round < ROUNDS; round++)
@@ -103,4 +107,5 @@ for (const [index, build] of builds.entries()) {
   console.log(
     `    start to sign-in page: ${signIn.toFixed(0)} ms, of which ${SPLASH_PAUSE_MS} ms is the splash pause`,
   );
+  if (!printFirstLoad(downloaded[index]!, "    ")) process.exitCode = 1;
 }

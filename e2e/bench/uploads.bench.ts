@@ -46,7 +46,10 @@ const built = spawnSync(process.execPath, [path.join(root, "scripts/build-server
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-const session = await openPicturesSession("13900139099");
+// every round uploads the nine photos twice; the default per-minute allowance is a user's, not a bench's
+const session = await openPicturesSession("13900139099", {
+  OSS_UPLOADS_PER_MINUTE: String(ROUNDS * 2 * 9),
+});
 try {
   const photos = await makePhotos(session.fixtures, [11, 12, 13, 14, 15, 16, 17, 18, 19]);
   const sourceBytes = photos.reduce((sum, photo) => sum + statSync(photo).size, 0);

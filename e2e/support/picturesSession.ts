@@ -57,13 +57,16 @@ export async function makePhotos(folder: string, seeds: number[]): Promise<strin
 
 /**
  * The real server, the app's dev server and a phone-sized Chromium page on app/dev/pictures.html,
- * signed in as a fresh user through the API.
+ * signed in as a fresh user through the API. `serverEnv` adds settings of the server.
  */
-export async function openPicturesSession(phone = "13900139000"): Promise<PicturesSession> {
+export async function openPicturesSession(
+  phone = "13900139000",
+  serverEnv: Record<string, string> = {},
+): Promise<PicturesSession> {
   const fixtures = mkdtempSync(path.join(tmpdir(), "langxu-pictures-"));
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
-  const server = await startServer({ CORS_ORIGINS: appOrigin });
+  const server = await startServer({ CORS_ORIGINS: appOrigin, ...serverEnv });
   const app = await startAppDevServer(appPort, { VITE_API_BASE_URL: `${server.url}/api/` });
   const browser = await launchBrowser();
   const page = await (await phoneContext(browser)).newPage();

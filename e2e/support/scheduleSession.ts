@@ -16,6 +16,14 @@ export interface ScheduleSession {
   close(): Promise<void>;
 }
 
+/** The preferences of a signed-in start, stored in the page before it starts: run it in the page. */
+export function signedInStart(token: string): void {
+  const now = String(Date.now());
+  localStorage.setItem("CapacitorStorage._Token", token);
+  localStorage.setItem("CapacitorStorage.lastStartupTime", now);
+  localStorage.setItem("CapacitorStorage.noticeDialogTime", now);
+}
+
 /**
  * The built app served by the real server, in a phone-sized Chromium page signed in as a fresh user, on the
  * schedule tab. `now` fixes the page's clock (the days the agenda counts from), keeping timers running.
@@ -28,11 +36,9 @@ export async function openScheduleSession(phone: string, now?: Date): Promise<Sc
   if (now) await page.clock.setSystemTime(now);
   const token = await signInThroughApi(server, phone);
   await page.goto(server.url);
-  // a start with a session and the privacy notice accepted goes straight to the main frame
-  await page.evaluate((value) => {
-    localStorage.setItem("CapacitorStorage._Token", value);
-    localStorage.setItem("CapacitorStorage.lastStartupTime", String(Date.now()));
-  }, token);
+  // a start with a session and the privacy notice accepted goes straight to the main frame, and the push
+  // reminder was put off just now
+  await page.evaluate(signedInStart, token);
   await page.reload();
   const agree = page.getByRole("button", { name: "同意", exact: true });
   await Promise.race([
@@ -40,11 +46,6 @@ export async function openScheduleSession(phone: string, now?: Date): Promise<Sc
     page.getByRole("tab", { name: "日程" }).waitFor(),
   ]);
   await page.getByRole("tab", { name: "日程" }).waitFor();
-  const later = page.getByRole("button", { name: "以后再说" });
-  await later.waitFor({ timeout: 3000 }).then(
-    () => later.click(),
-    () => {},
-  );
   return {
     server,
     browser,

@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { stripVTControlCharacters } from "node:util";
+import { awaitOutput } from "./awaitOutput";
 import { freePort } from "./freePort";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -37,17 +39,14 @@ export async function startAppDevServer(
     output += chunk.toString();
   });
   const origin = `http://127.0.0.1:${port}`;
-  const started = Date.now();
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`vite exited: ${output}`);
-    if (Date.now() - started > 60_000) throw new Error(`vite did not start: ${output}`);
-    const ready = await fetch(`${origin}/`).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (ready) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  // vite names its address once it listens
+  await awaitOutput(
+    child,
+    () => output,
+    (text) => stripVTControlCharacters(text).includes(origin) || null,
+    60_000,
+    "vite start",
+  );
   return {
     origin,
     output: () => output,

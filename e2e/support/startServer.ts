@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { awaitOutput } from "./awaitOutput";
 import { freePort } from "./freePort";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -40,25 +41,26 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     output += chunk.toString();
   });
   const url = `http://127.0.0.1:${port}`;
-  const started = Date.now();
-  while (!output.includes(`listening on http://`)) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${output}`);
-    if (Date.now() - started > 30_000) throw new Error(`server did not start: ${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const printed = () => output;
+  await awaitOutput(
+    child,
+    printed,
+    (text) => text.includes("listening on http://") || null,
+    30_000,
+    "server start",
+  );
   return {
     url,
-    output: () => output,
-    async smsCode(phone, timeoutMs = 10_000) {
+    output: printed,
+    smsCode(phone, timeoutMs = 10_000) {
       const pattern = new RegExp(`SMS code for ${phone}: (\\d{6})`, "g");
-      const deadline = Date.now() + timeoutMs;
-      while (Date.now() < deadline) {
-        const matches = [...output.matchAll(pattern)];
-        const last = matches.at(-1);
-        if (last) return last[1]!;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      throw new Error(`no SMS code for ${phone}`);
+      return awaitOutput(
+        child,
+        printed,
+        (text) => [...text.matchAll(pattern)].at(-1)?.[1],
+        timeoutMs,
+        `SMS code for ${phone}`,
+      );
     },
     async stop() {
       if (child.exitCode === null) {

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "./testApp.js";
 
@@ -16,6 +17,14 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, "assets/images"), { recursive: true });
   writeFileSync(path.join(dist, "index.html"), INDEX);
   writeFileSync(path.join(dist, "static/index-AbC123.js"), "console.log('app');");
+  // the build's compressed copies
+  for (const [file, content] of [
+    ["index.html", INDEX],
+    ["static/index-AbC123.js", "console.log('app');"],
+  ] as const) {
+    writeFileSync(path.join(dist, `${file}.br`), brotliCompressSync(content));
+    writeFileSync(path.join(dist, `${file}.gz`), gzipSync(content));
+  }
   writeFileSync(path.join(dist, "assets/images/ic_logo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(path.join(dist, ".env"), "SECRET=1");
   writeFileSync(path.join(folder, "outside.txt"), "outside the app");
@@ -57,6 +66,29 @@ describe("the built app", () => {
     expect(response.headers["content-type"]).toMatch(/^(text|application)\/javascript; charset=utf-8$/);
     expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(response.body).toBe("console.log('app');");
+  });
+
+  it.each([
+    ["/static/index-AbC123.js", "console.log('app');", /^(text|application)\/javascript; charset=utf-8$/],
+    ["/", INDEX, /^text\/html; charset=utf-8$/i],
+    ["/main", INDEX, /^text\/html; charset=utf-8$/i],
+  ])("sends %s as the build's compressed copy the browser takes", async (url, content, type) => {
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+    for (const [accepted, encoding] of [
+      ["gzip, deflate, br, zstd", "br"],
+      ["gzip, deflate", "gzip"],
+    ] as const) {
+      const response = await get(url, { "accept-encoding": accepted });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-encoding"]).toBe(encoding);
+      expect(response.headers["content-type"]).toMatch(type);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode[encoding](response.rawPayload).toString()).toBe(content);
+    }
+    const plain = await get(url, { "accept-encoding": "identity" });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
+    expect(plain.body).toBe(content);
   });
 
   it("serves the app's pictures with the app's content-security policy", async () => {

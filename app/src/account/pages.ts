@@ -1,4 +1,4 @@
-import { lazy } from "react";
+import { preparedPage } from "../foundation";
 
-/** The account's pages, each loaded when first opened. */
-export const LoginPage = lazy(() => import("./login/LoginPage"));
+/** The account's pages, each loaded when first opened (or prepared ahead). */
+export const LoginPage = preparedPage(() => import("./login/LoginPage"));

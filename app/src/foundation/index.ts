@@ -12,6 +12,7 @@ export { LogUtils } from "./LogUtils";
 export { AppNavigator, type RouteDefinition } from "./navigation/AppNavigator";
 export { EntryContext, useRouteEntry, useRouteEntryOrNull, useWillPop } from "./navigation/EntryContext";
 export { NavigatorHost } from "./navigation/NavigatorHost";
+export { type PreparedPage, preparedPage } from "./navigation/preparedPage";
 export type { EntryKind, EntryOptions, RouteEntry, WillPop } from "./navigation/RouteEntry";
 export { type PageObserver, PageStatistics } from "./PageStatistics";
 export { SafeView } from "./SafeView";

@@ -69,7 +69,7 @@ function staysInside(root: string, pathname: string): boolean {
 
 /**
  * The built app at "/", served by @fastify/static (ETags, If-None-Match and If-Modified-Since, ranges),
- * hidden files left out; index.html for every other address of the app (it routes inside the page), and a
+ * as the brotli or gzip copy the build made when the browser takes one, hidden files left out; index.html for every other address of the app (it routes inside the page), and a
  * short notice while the app has not been built. Whether a path is the API's or the object store's is
  * decided on the path the router sees, so no spelling of an unknown API path gets the app's page.
  */
@@ -84,6 +84,8 @@ export async function registerWebApp(app: FastifyInstance, settings: Settings): 
       index: ["index.html"],
       dotfiles: "ignore",
       redirect: false,
+      // the build writes a .br and a .gz beside each text file
+      preCompressed: true,
       cacheControl: false,
       allowedPath: (pathname) => !isServerPath(routedPath(pathname)) && staysInside(root, pathname),
       setHeaders: (response, file) => {
@@ -92,6 +94,15 @@ export async function registerWebApp(app: FastifyInstance, settings: Settings): 
       },
     });
   }
+
+  // what the app's files are sent as depends on the encodings the browser takes
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (root !== null && !isServerPath(routedPath(request.url))) {
+      const vary = reply.getHeader("vary");
+      reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
+    }
+    return payload;
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = routedPath(request.url);

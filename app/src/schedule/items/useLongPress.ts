@@ -5,7 +5,9 @@ const SLOP_PX = 10;
 
 /**
  * Tap and long-press handlers for a row: a press held still for half a second is a long press, and the
- * click that ends it is swallowed; a press that moves (a scroll) is neither.
+ * click that ends it is swallowed; a press that moves (a scroll) is neither. A finger lifted after a long
+ * press would tap whatever the press opened (the sheet's backdrop or one of its rows, now under the
+ * finger), so that touch's click is cancelled.
  */
 export function useLongPress(onTap: () => void, onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -35,6 +37,9 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
       if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > SLOP_PX) cancel();
     },
     onPointerUp: cancel,
+    onTouchEnd: (event: { cancelable: boolean; preventDefault: () => void }) => {
+      if (fired.current && event.cancelable) event.preventDefault();
+    },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onContextMenu: (event: { preventDefault: () => void }) => {

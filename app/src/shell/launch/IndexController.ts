@@ -8,6 +8,11 @@ import { PrivacyRegulationDialog } from "./PrivacyRegulationDialog";
 export class IndexController extends Controller {
   pause = 1500;
 
+  /** `prepareNext` loads the page a route draws, so that the splash stays until that page can draw. */
+  constructor(private readonly prepareNext: (route: string) => Promise<void> = () => Promise.resolve()) {
+    super();
+  }
+
   override onReady(): void {
     void this.authorize();
   }
@@ -39,8 +44,14 @@ export class IndexController extends Controller {
   async startCountdownTimer(): Promise<void> {
     JpushHelper.startJPush();
     void UmengStatHelper.init();
+    // a page that fails to load says so where it is drawn
+    const prepare = (route: string) => this.prepareNext(route).catch(() => {});
+    void prepare(Global.isLogin ? "/main" : "/login");
     await new Promise((resolve) => setTimeout(resolve, this.pause));
     if (this.isClosed) return;
-    void AppNavigator.offNamed(Global.isLogin ? "/main" : "/login");
+    const next = Global.isLogin ? "/main" : "/login";
+    await prepare(next);
+    if (this.isClosed) return;
+    void AppNavigator.offNamed(next);
   }
 }

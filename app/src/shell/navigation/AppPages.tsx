@@ -1,14 +1,13 @@
 import { lazy } from "react";
 import { LoginPage, UserServiceImp } from "../../account";
 import type { RouteDefinition } from "../../foundation";
-import { ControllerRegistry, type ControllerScope } from "../../foundation";
+import { ControllerRegistry, type ControllerScope, preparedPage } from "../../foundation";
 import { IndexController } from "../launch/IndexController";
 // in the first chunk: the splash must not wait for a second download
 import IndexPage from "../launch/IndexPage";
 import { PendingPage } from "./PendingPage";
 
-const loadHomeScreen = () => import("../main/AppHomeScreen");
-const AppHomeScreen = lazy(loadHomeScreen);
+const AppHomeScreen = preparedPage(() => import("../main/AppHomeScreen"));
 const NotfoundPage = lazy(() => import("./NotfoundPage"));
 // the schedule's pages load with the schedule, not with the sign-in page
 const schedule = () => import("../../schedule").then(({ schedulePages }) => schedulePages);
@@ -18,7 +17,9 @@ const BeforeSettingPage = lazy(() => schedule().then((pages) => pages.beforeSett
 const SortingSchedulePage = lazy(() => schedule().then((pages) => pages.sortingSchedule()));
 
 export const IndexBinding = (scope: ControllerScope) =>
-  ControllerRegistry.lazyPut(IndexController, () => new IndexController(), { scope });
+  ControllerRegistry.lazyPut(IndexController, () => new IndexController((route) => AppPages.prepare(route)), {
+    scope,
+  });
 
 /** The home screen registers its own controller when it is built. */
 export const MianBinding = (_scope: ControllerScope) => {};
@@ -39,7 +40,14 @@ export class AppPages {
 
   /** A signed-in start fetches the main frame while the splash shows, instead of after it. */
   static preloadAfterSplash(isLogin: boolean): void {
-    if (isLogin) loadHomeScreen().catch(() => {});
+    if (isLogin) AppHomeScreen.prepare().catch(() => {});
+  }
+
+  /** Loads what the page of the route needs to draw at once (the pages the launch hands over to). */
+  static prepare(route: string): Promise<void> {
+    if (route === "/main") return AppHomeScreen.prepare();
+    if (route === "/login") return LoginPage.prepare();
+    return Promise.resolve();
   }
 
   static readonly routes: RouteDefinition[] = [
