@@ -2,14 +2,13 @@ import { UserServiceImp } from "../account";
 import { BaseController, ControllerRegistry, Global, PageStatistics } from "../foundation";
 import { progressLoadingIndicator } from "../kit";
 import { HttpManager } from "../network";
-import { openScheduleDialog, ScheduleController } from "../schedule";
 import { AmapHelper, DeviceUtils, JpushHelper, UmengStatHelper, WechatHelper } from "../vendor";
 
 /**
  * Hands the lower layers what they use from the layers above them: the user service and the vendor
  * steps of start-up and sign-out to `Global`, the progress dialog to the controllers, the statistics
- * SDK to the page frame, the device map to the HTTP client and the event card to the agenda. Runs before
- * `Global.init`.
+ * SDK to the page frame and the device map to the HTTP client. Runs before `Global.init`; what the main
+ * frame needs is bound by `bindMainLayers` when the frame is built, so its code stays out of the first chunk.
  */
 export function bindLayers(): void {
   Global.bind({
@@ -33,5 +32,4 @@ export function bindLayers(): void {
     onPageEnd: (name) => UmengStatHelper.onPageEnd(name),
   });
   HttpManager.bindDeviceInfo(async () => DeviceUtils.toText(await DeviceUtils.deviceInfo()));
-  ScheduleController.bindEventCard(openScheduleDialog);
 }

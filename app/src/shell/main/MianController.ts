@@ -3,6 +3,7 @@ import { UserServiceImp } from "../../account";
 import { BaseController, GlobalSpEngine, LogUtils } from "../../foundation";
 import { DialogUtil, TipsDialog } from "../../kit";
 import { JpushHelper } from "../../vendor";
+import { bindMainLayers } from "./bindMainLayers";
 
 const PUSH_REMINDER_GAP_MS = 432_000_000;
 
@@ -10,6 +11,7 @@ export class MianController extends BaseController<never> {
   override onClickListener(): void {}
 
   override onInit(): void {
+    bindMainLayers();
     UserServiceImp.find()
       .netMyInfo()
       .catch((error: unknown) => LogUtils.e(`user record not loaded: ${String(error)}`));
