@@ -1,5 +1,4 @@
 // Occurrence rules of repeating events, on civil dates.
-export type { CivilDateTime, CivilDay } from "./CivilDateTime";
 export { completedYears } from "./completedYears";
 export { nextOccurrence } from "./nextOccurrence";
 export {

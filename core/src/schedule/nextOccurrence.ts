@@ -1,6 +1,6 @@
 import { CalendarUtil } from "../calendar/CalendarUtil";
 import { CivilDate } from "../calendar/CivilDate";
-import { type CivilDateTime, type CivilDay, civilDayNumber } from "./CivilDateTime";
+import { type CivilDateTime, type CivilDay, civilDayNumber } from "../time";
 import { type LunarMonth, lunarDayNumber, nextLunarMonth } from "./lunarDays";
 import { RepeatCode } from "./ScheduleCodes";
 

@@ -1,3 +1,4 @@
+import { isCivilDateTime, isZonedDateTime } from "@langxu/core";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AppContext } from "../AppContext.js";
@@ -5,7 +6,6 @@ import { requireSession } from "../http/authHook.js";
 import { clientTimeZone } from "../http/clientTimeZone.js";
 import { ok } from "../http/envelope.js";
 import { bodySchema, characters, parseRequest } from "../http/validation.js";
-import { isCivilDateTime, isZonedDateTime } from "../time/civilDateTime.js";
 import { hasHiddenCharacters } from "./nicknameRules.js";
 import { UserRecords } from "./UserRecords.js";
 
