@@ -55,6 +55,37 @@ async function signedIn() {
   };
 }
 
+describe("a day the month lacks", () => {
+  // A monthly event on the 30th or 31st is on 28 February, as a yearly 29 February is in a common year.
+  it.each([
+    ["monthly on the 30th", 5, shanghai(2025, 1, 30, 9), "schedule", "2025-02-27T16:00:00.000Z"],
+    ["monthly on the 31st", 5, shanghai(2024, 12, 31, 9), "schedule", "2025-02-27T16:00:00.000Z"],
+    ["yearly on 29 February", 6, shanghai(2024, 2, 29), "birthday", "2025-02-27T16:00:00.000Z"],
+  ])("%s has its past occurrence on its month's last day", async (_case, repeat, start, type, execTime) => {
+    const someone = await signedIn();
+    const id = await someone.create("月底", repeat, start, type);
+    const lastDay = await someone.past("2025-02-28");
+    expect(lastDay.map((item) => [item.event_id, item.exec_time])).toEqual([[id, execTime]]);
+    for (const date of ["2025-02-26", "2025-02-27"]) expect(await someone.past(date)).toEqual([]);
+  });
+
+  it("takes a done mark there, kept on the day's past occurrence", async () => {
+    const someone = await signedIn();
+    const id = await someone.create("月底", 5, shanghai(2025, 1, 30, 9));
+    expect((await someone.status(id, "2025-02-28")).status).toBe(200);
+    expect(await someone.past("2025-02-28")).toMatchObject([{ event_id: id, status: 1 }]);
+  });
+
+  it("has no occurrence before an event's start, whatever its rule", async () => {
+    const someone = await signedIn();
+    // Weekly on Wednesdays from 2025-02-26, daily and monthly from the same day.
+    for (const repeat of [2, 3, 5]) await someone.create(`规则${repeat}`, repeat, shanghai(2025, 2, 26, 9));
+    expect(await someone.past("2025-02-19")).toEqual([]);
+    expect(await someone.past("2025-01-26")).toEqual([]);
+    expect((await someone.past("2025-02-26")).length).toBe(3);
+  });
+});
+
 describe("the zone the app reports", () => {
   const caseVariants = (zone: string, count: number) =>
     Array.from({ length: count }, (_, index) =>

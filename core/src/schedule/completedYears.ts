@@ -1,9 +1,12 @@
 import { CalendarUtil } from "../calendar/CalendarUtil";
+import { CivilDate } from "../calendar/CivilDate";
 import { type CivilDay, civilDayNumber } from "../time";
 import { lunarDayNumber } from "./lunarDays";
 
 function solarYears(start: CivilDay, on: CivilDay): number {
-  const before = start.month > on.month || (start.month === on.month && start.day > on.day);
+  // Where the yearly occurrence falls: 29 February on the 28th of a common year.
+  const day = Math.min(start.day, CivilDate.daysInMonth(on.year, start.month));
+  const before = start.month > on.month || (start.month === on.month && day > on.day);
   return on.year - start.year - (before ? 1 : 0);
 }
 

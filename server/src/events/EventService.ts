@@ -63,11 +63,10 @@ export class EventService {
 
   /**
    * The instant of the event's occurrence on a day, when it has one there: the first occurrence on or after
-   * the day is that day, and the day is not before the event's start (nothing occurred before it began).
+   * the day (never before the event's start) is that day.
    */
   private occurrenceOn(event: ListedEvent, day: CivilDay, zone: ZonedClock): number | null {
     const start = zone.civilAt(Date.parse(event.start_time));
-    if (compareDays(day, start) < 0) return null;
     const occurrence = nextOccurrence(start, event.repeat, DbBoolean.from(event.is_lunar), day);
     return occurrence !== null && compareDays(occurrence, day) === 0 ? zone.instantOf(occurrence) : null;
   }
