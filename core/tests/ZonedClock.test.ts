@@ -132,6 +132,22 @@ describe("ZonedClock of a named zone", () => {
     expect(ZonedClock.of(zone).dayAt(to - 1)).toEqual({ year, month, day });
   });
 
+  // Summer time suspended for a few weeks (Ramadan, a short-lived rule): two changes within a month.
+  it.each([
+    ["Africa/Cairo", 2010],
+    ["America/Recife", 2000],
+    ["America/Argentina/Tucuman", 2004],
+    ["Africa/Tunis", 1943],
+    ["Asia/Gaza", 2040],
+  ])("reads every three hours of %s in %i as Intl does", (zone, year) => {
+    const clock = ZonedClock.of(zone);
+    const wrong: string[] = [];
+    for (let instant = Date.UTC(year, 0, 1); instant < Date.UTC(year + 1, 0, 1); instant += 3 * HOUR) {
+      if (clock.civilTextAt(instant) !== intlText(instant, zone)) wrong.push(iso(instant));
+    }
+    expect(wrong.slice(0, 5)).toEqual([]);
+  });
+
   it("reads instants over two centuries as Intl does, in zones with and without summer time", () => {
     const wrong: string[] = [];
     for (const zone of ["America/New_York", "Asia/Shanghai", "Europe/London", "Africa/Casablanca"]) {

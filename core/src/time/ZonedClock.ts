@@ -10,6 +10,7 @@ const DAY_MS = 86_400_000;
 // About 25 days: shorter than the time between two changes of offset in every zone's rules, and a power of
 // two, so an instant's span is one division.
 const SPAN_MS = 2 ** 31;
+const SPAN_SAMPLES = 5;
 // Two centuries of spans.
 const MAX_CACHED_SPANS = 3000;
 // Zones a server sees at once are few; any more only cost their formatter again.
@@ -154,11 +155,21 @@ export class ZonedClock {
 
   /** A span's offset, or its one change, found to the second; null when it holds more than one. */
   private spanOffsets(start: number): SpanOffsets {
-    let low = Math.ceil(start / SECOND_MS) * SECOND_MS;
-    let high = wholeSecond(start + SPAN_MS - 1);
-    const before = this.measure(low);
-    const after = this.measure(high);
-    if (before === after) return before;
+    const first = Math.ceil(start / SECOND_MS) * SECOND_MS;
+    const last = wholeSecond(start + SPAN_MS - 1);
+    // Samples closer than any two changes of a zone ever are (a week), so a change and its return inside the
+    // span (summer time suspended for Ramadan) cannot hide between them.
+    const points = Array.from({ length: SPAN_SAMPLES + 1 }, (_, index) =>
+      wholeSecond(first + ((last - first) * index) / SPAN_SAMPLES),
+    );
+    const offsets = points.map(this.measure);
+    const before = offsets[0]!;
+    const changed = offsets.findIndex((offset) => offset !== before);
+    if (changed === -1) return before;
+    const after = offsets[changed]!;
+    if (offsets.some((offset, index) => index > changed && offset !== after)) return null;
+    let low = points[changed - 1]!;
+    let high = points[changed]!;
     while (high - low > SECOND_MS) {
       const halfway = low + Math.floor((high - low) / 2 / SECOND_MS) * SECOND_MS;
       // Changes fall on a whole hour nearly everywhere: try the hour nearest halfway first.
