@@ -26,3 +26,4 @@ export {
 } from "./calendar";
 export * from "./limits";
 export * from "./schedule";
+export * from "./time";

@@ -35,7 +35,7 @@ describe("nextOccurrence on solar dates", () => {
     ["once, the day before", at([2024, 5, 16], 9, 30), once, [2024, 5, 15], "2024-5-16 9:30"],
     ["once, on its day", at([2024, 5, 16], 9, 30), once, [2024, 5, 16], "2024-5-16 9:30"],
     ["once, the day after", at([2024, 5, 16], 9, 30), once, [2024, 5, 17], null],
-    ["daily before its start", at([2024, 5, 16], 9, 30), daily, [2024, 5, 10], "2024-5-10 0:00"],
+    ["daily before its start", at([2024, 5, 16], 9, 30), daily, [2024, 5, 10], "2024-5-16 0:00"],
     ["daily on a year's last day", at([2024, 5, 16], 9, 30), daily, [2024, 12, 31], "2024-12-31 0:00"],
     [
       "weekly from Wednesday, seen on Monday",
@@ -45,21 +45,28 @@ describe("nextOccurrence on solar dates", () => {
       "2024-5-22 14:00",
     ],
     ["weekly on its weekday", at([2024, 5, 15], 14), weekly, [2024, 5, 22], "2024-5-22 14:00"],
-    ["weekly, seen before the start", at([2024, 5, 15], 14), weekly, [2024, 5, 4], "2024-5-8 14:00"],
+    ["weekly, seen before the start", at([2024, 5, 15], 14), weekly, [2024, 5, 4], "2024-5-15 14:00"],
     ["weekly across a year's end", at([2024, 5, 15], 14), weekly, [2024, 12, 30], "2025-1-1 14:00"],
     ["two-weekly, the week between", at([2024, 5, 15], 8), everyTwoWeeks, [2024, 5, 20], "2024-5-29 8:00"],
     ["two-weekly, the day after", at([2024, 5, 15], 8), everyTwoWeeks, [2024, 5, 30], "2024-6-12 8:00"],
-    ["two-weekly, before the start", at([2024, 5, 15], 8), everyTwoWeeks, [2024, 5, 1], "2024-5-1 8:00"],
+    ["two-weekly, before the start", at([2024, 5, 15], 8), everyTwoWeeks, [2024, 5, 1], "2024-5-15 8:00"],
     ["two-weekly onto a leap day", at([2024, 2, 15], 8), everyTwoWeeks, [2024, 2, 16], "2024-2-29 8:00"],
-    ["monthly 31st, seen on 15 April", at([2024, 1, 31], 8), monthly, [2024, 4, 15], "2024-5-1 0:00"],
+    ["monthly 31st, seen on 15 April", at([2024, 1, 31], 8), monthly, [2024, 4, 15], "2024-4-30 0:00"],
     ["monthly 31st, seen on 2 May", at([2024, 1, 31], 8), monthly, [2024, 5, 2], "2024-5-31 0:00"],
-    ["monthly 31st in a leap February", at([2024, 1, 31], 8), monthly, [2024, 2, 10], "2024-3-2 0:00"],
-    ["monthly 29th in a common February", at([2024, 1, 29], 8), monthly, [2023, 2, 10], "2023-3-1 0:00"],
+    ["monthly 31st in a leap February", at([2024, 1, 31], 8), monthly, [2024, 2, 10], "2024-2-29 0:00"],
+    ["monthly 29th in a common February", at([2020, 1, 29], 8), monthly, [2023, 2, 10], "2023-2-28 0:00"],
     ["monthly on its day", at([2024, 1, 15], 8), monthly, [2024, 3, 15], "2024-3-15 0:00"],
     ["monthly across a year's end", at([2024, 1, 15], 8), monthly, [2024, 12, 20], "2025-1-15 0:00"],
     ["yearly, the day before", at([2000, 5, 20], 10), yearly, [2024, 5, 19], "2024-5-20 10:00"],
     ["yearly, the day after", at([2000, 5, 20], 10), yearly, [2024, 5, 21], "2025-5-20 10:00"],
     ["yearly leap day in a common year", at([2020, 2, 29]), yearly, [2023, 2, 1], "2023-3-1 0:00"],
+    [
+      "yearly leap day, on 1 March of a common year",
+      at([2020, 2, 29]),
+      yearly,
+      [2023, 3, 1],
+      "2023-3-1 0:00",
+    ],
     ["yearly leap day, after 1 March", at([2020, 2, 29]), yearly, [2023, 3, 2], "2024-2-29 0:00"],
     ["yearly leap day in a leap year", at([2020, 2, 29]), yearly, [2024, 1, 10], "2024-2-29 0:00"],
     ["yearly on a year's last day", at([2000, 12, 31]), yearly, [2024, 12, 31], "2024-12-31 0:00"],
@@ -89,6 +96,141 @@ describe("nextOccurrence on solar dates", () => {
   });
 });
 
+describe("nextOccurrence before the start", () => {
+  // A weekly event from Tuesday 2026-11-24, seen from Tuesday 2025-01-07, lands on its own weekday too.
+  const start = at([2026, 11, 24], 9, 30);
+  it.each<[number, boolean, string]>([
+    [once, false, "2026-11-24 9:30"],
+    [daily, false, "2026-11-24 0:00"],
+    [weekly, false, "2026-11-24 9:30"],
+    [everyTwoWeeks, false, "2026-11-24 9:30"],
+    [monthly, false, "2026-11-24 0:00"],
+    [yearly, false, "2026-11-24 9:30"],
+    [monthly, true, "2026-11-24 9:30"],
+    [yearly, true, "2026-11-24 9:30"],
+  ])("code %i (lunar %s) first occurs on the start, %s", (repeat, isLunar, expected) => {
+    for (const seen of [
+      [2025, 1, 7],
+      [2026, 10, 24],
+      [2026, 11, 23],
+      [2026, 11, 24],
+    ] as Ymd[]) {
+      expect([seen, text(nextOccurrence(start, repeat, isLunar, day(seen)))]).toEqual([seen, expected]);
+    }
+  });
+});
+
+describe("nextOccurrence on a day the month lacks", () => {
+  const februaryOf2025 = Array.from({ length: 28 }, (_, index): Ymd => [2025, 2, index + 1]);
+  it.each<[string, Ymd, number, Ymd[], string]>([
+    ["monthly 30th, all February", [2024, 1, 30], monthly, [[2025, 1, 31], ...februaryOf2025], "2025-2-28"],
+    [
+      "monthly 30th, after February",
+      [2024, 1, 30],
+      monthly,
+      [
+        [2025, 3, 1],
+        [2025, 3, 2],
+        [2025, 3, 30],
+      ],
+      "2025-3-30",
+    ],
+    [
+      "monthly 31st in a leap February",
+      [2024, 1, 31],
+      monthly,
+      [
+        [2028, 2, 1],
+        [2028, 2, 29],
+      ],
+      "2028-2-29",
+    ],
+    [
+      "monthly 31st in April",
+      [2024, 1, 31],
+      monthly,
+      [
+        [2025, 4, 1],
+        [2025, 4, 30],
+      ],
+      "2025-4-30",
+    ],
+    [
+      "monthly 31st, the next month",
+      [2024, 1, 31],
+      monthly,
+      [
+        [2025, 5, 1],
+        [2025, 5, 31],
+      ],
+      "2025-5-31",
+    ],
+    [
+      "monthly 29th in a century's February",
+      [1896, 1, 29],
+      monthly,
+      [
+        [1900, 2, 1],
+        [1900, 2, 28],
+      ],
+      "1900-2-28",
+    ],
+  ])("%s: on its month's last day", (_case, start, repeat, seenDays, expected) => {
+    for (const seen of seenDays) {
+      const occurrence = nextOccurrence(at(start, 7), repeat, false, day(seen));
+      expect([seen, text(occurrence)?.split(" ")[0]]).toEqual([seen, expected]);
+    }
+  });
+});
+
+/**
+ * Every selected day from `from` to `to`: the answer is never before it nor before the start, and until an
+ * occurrence is reached the next day sees the same one (a rule that contradicts itself fails here).
+ */
+function inconsistencies(
+  start: Ymd,
+  repeats: readonly number[],
+  isLunar: boolean,
+  from: Ymd,
+  to: Ymd,
+): string[] {
+  const wrong: string[] = [];
+  for (const repeat of repeats) {
+    let previous: number | null = null;
+    for (let selected = dayNumber(from); selected <= dayNumber(to); selected++) {
+      const occurrence = nextOccurrence(at(start), repeat, isLunar, day(ymd(selected)));
+      const found =
+        occurrence === null ? null : dayNumber([occurrence.year, occurrence.month, occurrence.day]);
+      const passedOnce = repeat === once && selected > dayNumber(start);
+      if (passedOnce ? found !== null : found === null || found < selected || found < dayNumber(start)) {
+        wrong.push(`${start} ${repeat} ${ymd(selected)}: ${found === null ? null : ymd(found)}`);
+      }
+      if (previous !== null && previous >= selected && found !== previous) {
+        wrong.push(`${start} ${repeat} ${ymd(selected)}: ${text(occurrence)} after ${ymd(previous)}`);
+      }
+      previous = found;
+    }
+  }
+  return wrong;
+}
+
+const named = (starts: Ymd[]): [string, Ymd][] => starts.map((start) => [start.join("-"), start]);
+
+describe("nextOccurrence day by day", () => {
+  it.each(
+    named([
+      [2024, 1, 29],
+      [2024, 1, 30],
+      [2024, 1, 31],
+      [2024, 2, 29],
+      [2024, 5, 15],
+    ]),
+  )("holds for every solar code from %s", (_name, start) => {
+    const codes = [once, daily, weekly, everyTwoWeeks, monthly, yearly];
+    expect(inconsistencies(start, codes, false, [2023, 1, 1], [2033, 1, 1]).slice(0, 5)).toEqual([]);
+  });
+});
+
 describe("nextOccurrence on lunar dates", () => {
   // 2023 has a leap second month: 二月 2023-02-20 … 03-21 (30 days), 闰二月 03-22 … 04-19 (29), 三月 04-20 … 05-18 (29).
   it.each<[string, Ymd, number, Ymd, Ymd | null]>([
@@ -110,7 +252,7 @@ describe("nextOccurrence on lunar dates", () => {
     ["yearly 腊月三十 on its day", [2024, 2, 9], yearly, [2024, 2, 9], [2024, 2, 9]],
     ["yearly past the last lunar year", lunar(2000, 1, 1), yearly, [2100, 2, 8], null],
     ["monthly past the last lunar year", lunar(2000, 1, 1), monthly, [2100, 2, 8], null],
-    ["yearly seen before the lunar calendar", lunar(2000, 1, 1), yearly, [1900, 1, 30], null],
+    ["yearly seen before the lunar calendar", lunar(2000, 1, 1), yearly, [1900, 1, 30], lunar(2000, 1, 1)],
     ["yearly from before the lunar calendar", [1899, 5, 1], yearly, [2024, 1, 1], null],
   ])("%s", (_case, start, repeat, selected, expected) => {
     const occurrence = nextOccurrence(at(start, 8, 30), repeat, true, day(selected));
@@ -118,33 +260,14 @@ describe("nextOccurrence on lunar dates", () => {
   });
 
   // The fault the leap month rule mends: seen from 闰二月初四, day 10 must not land on 二月初十 (2023-03-01).
-  it("never answers a day before the selected one, and the next occurrence moves only when passed", () => {
-    const starts: Ymd[] = [
-      lunar(2000, 2, 10),
-      lunar(1984, 6, 30),
-      lunar(2020, 4, 1),
-      [2023, 3, 25],
-      [2024, 2, 9],
-    ];
-    const wrong: string[] = [];
-    for (const start of starts) {
-      for (const repeat of [monthly, yearly]) {
-        let previous: number | null = null;
-        for (let selected = dayNumber([1900, 1, 31]); selected <= dayNumber([2099, 1, 1]); selected++) {
-          const occurrence = nextOccurrence(at(start), repeat, true, day(ymd(selected)));
-          const found =
-            occurrence === null ? null : dayNumber([occurrence.year, occurrence.month, occurrence.day]);
-          if (found === null || found < selected) wrong.push(`${start} ${repeat} ${ymd(selected)}: ${found}`);
-          // Until an occurrence is reached, the day after sees the same one.
-          if (previous !== null && previous >= selected && found !== previous) {
-            wrong.push(`${start} ${repeat} ${ymd(selected)}: ${text(occurrence)} after ${ymd(previous)}`);
-          }
-          previous = found;
-        }
-      }
-    }
-    expect(wrong.slice(0, 5)).toEqual([]);
-  });
+  it.each(named([lunar(2000, 2, 10), lunar(1984, 6, 30), lunar(2020, 4, 1), [2023, 3, 25], [2024, 2, 9]]))(
+    "never answers a day before the selected one or the start, and moves only when passed, from %s",
+    (_name, start) => {
+      expect(
+        inconsistencies(start, [monthly, yearly], true, [1900, 1, 31], [2099, 1, 1]).slice(0, 5),
+      ).toEqual([]);
+    },
+  );
 });
 
 describe("completedYears", () => {

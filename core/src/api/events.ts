@@ -6,7 +6,8 @@ import {
   EVENT_REMARK_MAX_LENGTH,
   EVENT_REMINDERS_MAX,
 } from "../limits";
-import { type CivilDay, EMPTY_EVENT_NAME, EVENT_KINDS, RepeatCode, reminderOptions } from "../schedule";
+import { EMPTY_EVENT_NAME, EVENT_KINDS, RepeatCode, reminderOptions } from "../schedule";
+import type { CivilDay } from "../time";
 import { bodySchema, IdParams, RECORD_HEAD, routes } from "./contract";
 import { characters } from "./textRules";
 

@@ -1,5 +1,7 @@
 // Rules on the texts of requests, pure so that they read the same wherever they run.
 
+export { isCivilDateTime, isZonedDateTime } from "../time";
+
 /** Length as a person counts it: characters, not UTF-16 units (an emoji is one). */
 export const characters = (text: string) => [...text].length;
 
@@ -16,34 +18,4 @@ const HIDDEN_OR_TURNING = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
 /** True when the text holds a character a nickname must not show. */
 export function hasHiddenCharacters(text: string): boolean {
   return HIDDEN_OR_TURNING.test(text.replace(EMOJI_ZWJ_SEQUENCE, "").replace(EMOJI_TAG_SEQUENCE, ""));
-}
-
-const CIVIL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?$/;
-const ZONED_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/i;
-
-/** True for a date-time text without zone ("2000-05-20T00:00:00", fractions allowed) naming a real moment. */
-export function isCivilDateTime(text: string): boolean {
-  const match = CIVIL_DATE_TIME.exec(text);
-  if (match === null) return false;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
-  return (
-    date.getUTCFullYear() === year &&
-    date.getUTCMonth() === month - 1 &&
-    date.getUTCDate() === day &&
-    date.getUTCHours() === hour &&
-    date.getUTCMinutes() === minute &&
-    date.getUTCSeconds() === second
-  );
-}
-
-export function isZonedDateTime(text: string): boolean {
-  return ZONED_DATE_TIME.test(text) && !Number.isNaN(Date.parse(text));
 }

@@ -1,5 +1,5 @@
 import { CalendarUtil } from "../calendar/CalendarUtil";
-import { type CivilDay, civilDayNumber } from "./CivilDateTime";
+import { type CivilDay, civilDayNumber } from "../time";
 import { lunarDayNumber } from "./lunarDays";
 
 function solarYears(start: CivilDay, on: CivilDay): number {

@@ -1,5 +1,4 @@
 // Occurrence rules of repeating events, on civil dates.
-export type { CivilDateTime, CivilDay } from "./CivilDateTime";
 export { completedYears } from "./completedYears";
 export { EMPTY_EVENT_NAME, EVENT_KINDS, type EventKind } from "./EventKinds";
 export { nextOccurrence } from "./nextOccurrence";

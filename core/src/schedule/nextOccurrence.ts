@@ -1,14 +1,19 @@
 import { CalendarUtil } from "../calendar/CalendarUtil";
 import { CivilDate } from "../calendar/CivilDate";
-import { type CivilDateTime, type CivilDay, civilDayNumber } from "./CivilDateTime";
+import { type CivilDateTime, type CivilDay, civilDayNumber } from "../time";
 import { type LunarMonth, lunarDayNumber, nextLunarMonth } from "./lunarDays";
 import { RepeatCode } from "./ScheduleCodes";
 
-/** Day number of a month's day that may overflow it (31 April is 1 May) and of month 13 (January next year). */
+/** Day number of a month's day, month 13 being January of the next year; a day it lacks is its last day. */
+function dayInMonth(year: number, month: number, day: number): number {
+  const inYear = month > 12 ? year + 1 : year;
+  const inMonth = month > 12 ? month - 12 : month;
+  return CivilDate.toDayNumber(inYear, inMonth, Math.min(day, CivilDate.daysInMonth(inYear, inMonth)));
+}
+
+/** Day number of a year's date that may overflow its month: 29 February of a common year is 1 March. */
 function rolledDayNumber(year: number, month: number, day: number): number {
-  const rolledYear = month > 12 ? year + 1 : year;
-  const rolledMonth = month > 12 ? month - 12 : month;
-  return CivilDate.toDayNumber(rolledYear, rolledMonth, 1) + day - 1;
+  return CivilDate.toDayNumber(year, month, 1) + day - 1;
 }
 
 function at(dayNumber: number, hour: number, minute: number): CivilDateTime {
@@ -42,6 +47,7 @@ function yearlyLunar(startDay: number, selectedDay: number): number {
 /**
  * The first occurrence of an event on or after the selected day, by its repeat code, or null when there is
  * none (a one-time event whose day has passed, an unknown code, a lunar date outside the lunar calendar).
+ * Nothing occurs before the start's own day: seen from an earlier day, the first one is on or after the start.
  * Works on civil dates: the caller reads the event's start on the clocks of the user's zone. Daily and
  * monthly solar occurrences have no time of day (hour and minute 0); the others keep the start's.
  */
@@ -52,7 +58,9 @@ export function nextOccurrence(
   day: CivilDay,
 ): CivilDateTime | null {
   const startDay = civilDayNumber(start, "start");
-  const selectedDay = civilDayNumber(day, "selected day");
+  const asked = civilDayNumber(day, "selected day");
+  const selectedDay = Math.max(asked, startDay);
+  const { year, month } = asked < startDay ? start : day;
   const { hour, minute } = start;
   switch (repeat) {
     case RepeatCode.once:
@@ -65,14 +73,14 @@ export function nextOccurrence(
       return at(inPeriod(startDay, selectedDay, 14), hour, minute);
     case RepeatCode.monthly: {
       if (isLunar) return lunarOrNull(() => at(monthlyLunar(startDay, selectedDay), hour, minute));
-      const inMonth = rolledDayNumber(day.year, day.month, start.day);
-      return at(inMonth >= selectedDay ? inMonth : rolledDayNumber(day.year, day.month + 1, start.day), 0, 0);
+      const inMonth = dayInMonth(year, month, start.day);
+      return at(inMonth >= selectedDay ? inMonth : dayInMonth(year, month + 1, start.day), 0, 0);
     }
     case RepeatCode.yearly: {
       if (isLunar) return lunarOrNull(() => at(yearlyLunar(startDay, selectedDay), hour, minute));
-      const inYear = rolledDayNumber(day.year, start.month, start.day);
+      const inYear = rolledDayNumber(year, start.month, start.day);
       return at(
-        inYear >= selectedDay ? inYear : rolledDayNumber(day.year + 1, start.month, start.day),
+        inYear >= selectedDay ? inYear : rolledDayNumber(year + 1, start.month, start.day),
         hour,
         minute,
       );

@@ -1,4 +1,4 @@
-import { type CivilDay, nextOccurrence } from "@langxu/core";
+import { type CivilDay, dayKey, nextOccurrence, ZonedClock } from "@langxu/core";
 import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import { type Database, DbBoolean } from "../db/Database.js";
@@ -13,7 +13,6 @@ import {
   type PastItemRow,
   type PastPictureRow,
 } from "./eventQueries.js";
-import { dayKey, ZonedTime } from "./ZonedTime.js";
 
 /** An event as the editor sends it, checked; pictures already mapped to stored keys. */
 export interface EventInput {
@@ -94,23 +93,22 @@ export class EventService {
 
   /** The user's civil day now, on the clocks of their zone. */
   today(timeZone: string): CivilDay {
-    return ZonedTime.of(timeZone).civilAt(this.clock());
+    return ZonedClock.of(timeZone).civilAt(this.clock());
   }
 
   /**
    * The instant of the event's occurrence on a day, when it has one there: the first occurrence on or after
-   * the day is that day, and the day is not before the event's start (nothing occurred before it began).
+   * the day (never before the event's start) is that day.
    */
-  private occurrenceOn(event: EventRow, day: CivilDay, zone: ZonedTime): number | null {
+  private occurrenceOn(event: EventRow, day: CivilDay, zone: ZonedClock): number | null {
     const start = zone.civilAt(Date.parse(event.start_time));
-    if (compareDays(day, start) < 0) return null;
     const occurrence = nextOccurrence(start, event.repeat, DbBoolean.from(event.is_lunar), day);
     return occurrence !== null && compareDays(occurrence, day) === 0 ? zone.instantOf(occurrence) : null;
   }
 
   /** The user's events that still occur on or after the day, with each one's record of that day. */
   async eventsFrom(userId: string, day: CivilDay, type: string | null, timeZone: string): Promise<DayEvents> {
-    const zone = ZonedTime.of(timeZone);
+    const zone = ZonedClock.of(timeZone);
     const [events, files, items] = await Promise.all([
       EventQueries.listOfUser(this.db, userId, type),
       EventQueries.filesOfUser(this.db, userId),
@@ -198,7 +196,7 @@ export class EventService {
    * the event's fields and pictures as they are now. A record the day already has (a done mark) becomes its
    * occurrence; a deleted one is left deleted.
    */
-  private async keepPastDay(userId: string, events: readonly EventRow[], day: CivilDay, zone: ZonedTime) {
+  private async keepPastDay(userId: string, events: readonly EventRow[], day: CivilDay, zone: ZonedClock) {
     const date = dayKey(day);
     const existing = await EventQueries.allItemsOfDay(this.db, userId, date);
     const now = this.nowText();
@@ -247,7 +245,7 @@ export class EventService {
   async pastOccurrences(userId: string, day: CivilDay, timeZone: string): Promise<PastDay> {
     if (compareDays(day, this.today(timeZone)) >= 0) return { items: [], picturesByItem: new Map() };
     const events = await EventQueries.listOfUser(this.db, userId, null);
-    await this.keepPastDay(userId, events, day, ZonedTime.of(timeZone));
+    await this.keepPastDay(userId, events, day, ZonedClock.of(timeZone));
     const date = dayKey(day);
     const [items, pictures] = await Promise.all([
       EventQueries.pastOfDay(this.db, userId, date),
@@ -262,7 +260,7 @@ export class EventService {
     if (event === undefined) throw ApiError.notFound();
     const today = this.today(timeZone);
     if (compareDays(day, today) > 0) throw ApiError.badRequest(FUTURE_TASK);
-    if (compareDays(day, today) < 0) await this.keepPastDay(userId, [event], day, ZonedTime.of(timeZone));
+    if (compareDays(day, today) < 0) await this.keepPastDay(userId, [event], day, ZonedClock.of(timeZone));
     const date = dayKey(day);
     const existing = await EventQueries.findItemOfDay(this.db, id, date);
     if (existing?.deleted_at) throw ApiError.notFound();

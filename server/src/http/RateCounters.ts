@@ -1,8 +1,8 @@
+import { dayKey, ZonedClock } from "@langxu/core";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
-import { civilDateTimeAt } from "../time/civilDateTime.js";
 import { type CounterWindow, RateCounterQueries } from "./rateCounterQueries.js";
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -29,7 +29,7 @@ export function civilDayWindow(key: string, now: number, timeZone: string): Coun
   // Kept a day past its end whatever the zone's offset.
   return {
     key,
-    windowKey: civilDateTimeAt(now, timeZone).slice(0, 10),
+    windowKey: dayKey(ZonedClock.of(timeZone).dayAt(now)),
     expiresAt: new Date(now + 2 * DAY_MS).toISOString(),
   };
 }

@@ -1,10 +1,10 @@
+import { isCivilDateTime, ZonedClock } from "@langxu/core";
 import type { Kysely } from "kysely";
 import { PasswordHasher } from "../auth/PasswordHasher.js";
 import type { Clock } from "../Clock.js";
 import { type Database, DbBoolean } from "../db/Database.js";
 import { newId, randomBase32 } from "../db/newId.js";
 import { ApiError } from "../http/ApiError.js";
-import { civilDateTimeAt, isCivilDateTime } from "../time/civilDateTime.js";
 import { UserQueries, type UserRow } from "./userQueries.js";
 
 export interface ProfileUpdate {
@@ -124,10 +124,11 @@ export class UserService {
    * account's creation instant sends that instead, which is read on the user's clocks.
    */
   async updateProfile(id: string, update: ProfileUpdate, timeZone: string): Promise<UserRow> {
+    const clock = ZonedClock.of(timeZone);
     const birthday = isCivilDateTime(update.birthday)
       ? update.birthday
-      : civilDateTimeAt(Date.parse(update.birthday), timeZone);
-    if (birthday.slice(0, 19) > civilDateTimeAt(this.clock(), timeZone)) {
+      : clock.civilTextAt(Date.parse(update.birthday));
+    if (birthday.slice(0, 19) > clock.civilTextAt(this.clock())) {
       throw ApiError.badRequest("出生日期不能大于今天");
     }
     if (birthday < EARLIEST_BIRTHDAY) throw ApiError.badRequest("出生日期有误");
