@@ -12,6 +12,7 @@ import {
   SqliteDialect,
   type TransactionSettings,
 } from "kysely";
+import pLimit from "p-limit";
 import pg from "pg";
 import type { Settings } from "../settings.js";
 import { allowWatching } from "./changeWatch.js";
@@ -33,8 +34,9 @@ type CompileQuery = QueryCompiler["compileQuery"];
  * waiter at each release, so under load (a hundred requests at once) each query cost a hundred wake-ups.
  */
 class QueuedConnectionDriver implements Driver {
-  private held = false;
-  private readonly waiting: (() => void)[] = [];
+  private readonly turns = pLimit(1);
+  /** Ends the turn of the query holding the connection. */
+  private endTurn: (() => void) | null = null;
 
   constructor(private readonly inner: Driver) {}
 
@@ -43,17 +45,23 @@ class QueuedConnectionDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.held = true;
+    await new Promise<void>((granted) => {
+      void this.turns(
+        () =>
+          new Promise<void>((ended) => {
+            this.endTurn = ended;
+            granted();
+          }),
+      );
+    });
     return this.inner.acquireConnection();
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     await this.inner.releaseConnection(connection);
-    const next = this.waiting.shift();
-    // Still held: it passes straight to the next in line.
-    if (next === undefined) this.held = false;
-    else next();
+    const endTurn = this.endTurn;
+    this.endTurn = null;
+    endTurn?.();
   }
 
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
