@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
-import type { SessionService } from "./auth/SessionService.js";
 import type { Clock } from "./Clock.js";
 import type { Database } from "./db/Database.js";
 import type { RateCounters } from "./http/RateCounters.js";
@@ -9,6 +8,7 @@ import type { PictureFields } from "./oss/PictureFields.js";
 import type { UploadCredentialService } from "./oss/UploadCredentialService.js";
 import type { Settings } from "./settings.js";
 import type { SmsCodeService } from "./sms/SmsCodeService.js";
+import type { SessionService } from "./users/SessionService.js";
 import type { UserService } from "./users/UserService.js";
 
 /** What every area's routes are built from; an area makes its own services from these. */

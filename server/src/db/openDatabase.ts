@@ -7,6 +7,7 @@ import {
   type Driver,
   Kysely,
   PostgresDialect,
+  type PostgresPool,
   type QueryCompiler,
   type SqliteDatabase,
   SqliteDialect,
@@ -15,10 +16,11 @@ import {
 import pLimit from "p-limit";
 import pg from "pg";
 import type { Settings } from "../settings.js";
-import { allowWatching } from "./changeWatch.js";
 import type { Database } from "./Database.js";
 import { allowDirectQueries, SqliteStatements } from "./directSqlite.js";
-import { PostgresChanges } from "./postgresChanges.js";
+import { PostgresNotices } from "./PostgresNotices.js";
+import { SqliteNotices } from "./SqliteNotices.js";
+import { allowHearing } from "./userNotices.js";
 
 export const SQLITE_FILE_NAME = "langxudao.sqlite";
 
@@ -118,7 +120,10 @@ function sqliteDialect(file: string): OpenedDialect {
   };
   return {
     dialect: new QueuedSqliteDialect({ database }),
-    attach: (db) => allowDirectQueries(db, statements),
+    attach: (db) => {
+      allowDirectQueries(db, statements);
+      allowHearing(db, (to) => new SqliteNotices(connection, db, to));
+    },
   };
 }
 
@@ -150,12 +155,19 @@ function postgresDialect(url: string, onIdleError: (error: Error) => void): Open
   // A pooled connection that drops while idle (a restart of PostgreSQL) is replaced on the next query;
   // unhandled, its error would end the process.
   pool.on("error", onIdleError);
-  const changes = new PostgresChanges(url, (error) =>
-    onIdleError(new Error(`change notices lost, reconnecting: ${error.message}`)),
+  const notices = new PostgresNotices(url, (error) =>
+    onIdleError(new Error(`user notices lost, reconnecting: ${error.message}`)),
   );
+  const pooled: PostgresPool = {
+    connect: () => pool.connect(),
+    end: async () => {
+      await notices.stop();
+      await pool.end();
+    },
+  };
   return {
-    dialect: new PostgresDialect({ pool: changes.pool(pool) }),
-    attach: (db) => allowWatching(db, (tables) => changes.watch(tables)),
+    dialect: new PostgresDialect({ pool: pooled }),
+    attach: (db) => allowHearing(db, (to) => notices.start(to)),
   };
 }
 

@@ -5,6 +5,7 @@ import * as uploadSessionsAndQuota from "./0003_upload_sessions_and_quota.js";
 import * as rateCounters from "./0004_rate_counters.js";
 import * as events from "./0005_events.js";
 import * as changeNotices from "./0006_change_notices.js";
+import * as sessionNotices from "./0008_session_notices.js";
 
 /**
  * Every migration, by name; they run in name order. A new one is a file "NNNN_what.ts" beside these,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   "0004_rate_counters": rateCounters,
   "0005_events": events,
   "0006_change_notices": changeNotices,
+  "0008_session_notices": sessionNotices,
 };

@@ -1,45 +1,40 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
-import { type ChangeWatch, watchTables } from "../db/changeWatch.js";
 import type { Database } from "../db/Database.js";
 import { newId } from "../db/newId.js";
+import { changeUsers, listenForUserChanges, type NoticeHearing } from "../db/userNotices.js";
 import type { AuthSession, SessionAuthenticator } from "../http/authHook.js";
 import { hashSecretToken, newSecretToken } from "../http/secretTokens.js";
+import { SessionMemory } from "./SessionMemory.js";
 import { SessionQueries } from "./sessionQueries.js";
 
-// Live sessions remembered at most; past it they start over.
-const REMEMBERED_SESSIONS = 10_000;
-
-interface RememberedSession {
-  session: AuthSession;
-  expiresAt: number;
-  /** Until when it may be answered without asking the database again. */
-  trustedUntil: number;
-}
+/** Live sessions remembered at most; past it the least recently used go. */
+export const REMEMBERED_SESSIONS = 10_000;
 
 /** Sessions: the client holds 32 random bytes (base64url); the database only their SHA-256. */
 export class SessionService implements SessionAuthenticator {
   /**
-   * Live sessions with their users, by token hash, while no row of either table can have changed since
-   * they were read: every signed-in request asks, and most ask again within seconds. Only where the
-   * database's changes can be watched; while they cannot, each request asks the database.
+   * Live sessions with their users: every signed-in request asks, and most ask again within seconds. A
+   * session is forgotten when its user's row or sessions change, here or on another instance.
    */
-  private readonly changes: ChangeWatch | null;
-  private remembered = new Map<string, RememberedSession>();
-  private rememberedStamp = "";
+  private readonly memory: SessionMemory;
+  private readonly hearing: NoticeHearing;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
     private readonly lifetimeMs: number,
+    rememberedAtMost = REMEMBERED_SESSIONS,
   ) {
-    this.changes = watchTables(db, ["sessions", "users"]);
+    this.memory = new SessionMemory(rememberedAtMost);
+    this.hearing = listenForUserChanges(db, this.memory);
   }
 
   /** Starts a session and returns its token, which exists nowhere else from now on. */
   async start(userId: string): Promise<string> {
     const now = this.clock();
     const token = newSecretToken();
+    // Neither changes a session anyone may have remembered: expired ones are never answered.
     await SessionQueries.deleteExpiredOfUser(this.db, userId, new Date(now).toISOString());
     await SessionQueries.insert(this.db, {
       id: newId("s_"),
@@ -54,32 +49,35 @@ export class SessionService implements SessionAuthenticator {
   async authenticate(token: string): Promise<AuthSession | null> {
     const tokenHash = hashSecretToken(token);
     const now = this.clock();
-    // Taken before the read, so a change made meanwhile leaves what it read unused.
-    const stamp = this.changes?.stamp() ?? null;
-    if (stamp !== null) {
-      if (stamp !== this.rememberedStamp) {
-        this.remembered = new Map();
-        this.rememberedStamp = stamp;
-      }
-      const known = this.remembered.get(tokenHash);
-      if (known !== undefined && now < known.expiresAt && now < known.trustedUntil) return known.session;
+    const catchingUp = this.hearing.catchUp();
+    if (catchingUp !== undefined) await catchingUp;
+    const known = this.memory.get(tokenHash);
+    if (known !== undefined) {
+      if (now < known.expiresAt && now < known.trustedUntil) return known.session;
+      this.memory.forgetSession(tokenHash);
     }
+    // Both taken before the read: a change heard meanwhile leaves what it read unremembered.
+    const trustForMs = this.hearing.trustForMs();
+    const mark = this.memory.mark();
     const row = await SessionQueries.findLive(this.db, tokenHash, new Date(now).toISOString());
     if (row === undefined) return null;
     const { session_id: sessionId, session_expires_at: expiresAt, ...user } = row;
     const session: AuthSession = { sessionId, userId: user.id, user: Object.freeze(user) };
-    if (stamp !== null && stamp === this.rememberedStamp) {
-      if (this.remembered.size >= REMEMBERED_SESSIONS) this.remembered = new Map();
-      this.remembered.set(tokenHash, {
-        session,
-        expiresAt: Date.parse(expiresAt),
-        trustedUntil: now + (this.changes?.trustForMs ?? 0),
-      });
+    if (trustForMs > 0) {
+      this.memory.remember(
+        tokenHash,
+        { session, expiresAt: Date.parse(expiresAt), trustedUntil: now + trustForMs },
+        mark,
+      );
     }
     return session;
   }
 
+  /** Ends a session, on every instance. */
   async end(sessionId: string): Promise<void> {
-    await SessionQueries.deleteById(this.db, sessionId);
+    await changeUsers(this.db, async (trx, changed) => {
+      const userId = await SessionQueries.deleteById(trx, sessionId);
+      if (userId !== undefined) changed(userId);
+    });
   }
 }
