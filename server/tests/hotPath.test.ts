@@ -73,6 +73,7 @@ it("logs one line per request, with its status and time, and no token", async ()
 });
 
 const DIGEST = "e10adc3949ba59abbe56e057f20f883e";
+const readLive = SessionQueries.findLive.bind(SessionQueries);
 const findLive = vi.spyOn(SessionQueries, "findLive");
 
 /** Reads of a session on one database connection: each is a request the memory could not answer. */
@@ -197,6 +198,32 @@ describe("a session remembered by another instance", () => {
     expect(lookups()).toEqual([1, 2, 1]);
   });
 
+  it("reads a session once for requests that come together, and anew after a change", async () => {
+    const sessions = new SessionService(test.db, test.clock, test.settings.sessionLifetimeMs);
+    const [user, other] = [await signInBySms(test), await signInBySms(test)];
+    const together = await Promise.all([1, 2, 3].map(() => sessions.authenticate(user.token)));
+    expect(together.map((session) => session?.userId)).toEqual([1, 2, 3].map(() => user.record.id));
+    expect(lookupsOn(test.db, user.token)).toBe(1);
+    // A read begun before a change has seen the row from before it: a later request does not wait for it,
+    // and what it read is not remembered.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    findLive.mockImplementationOnce(async (...args) => {
+      const row = await readLive(...args);
+      await held;
+      return row;
+    });
+    const before = sessions.authenticate(other.token);
+    await users().deleteAccount(String(other.record.id));
+    expect(await sessions.authenticate(other.token)).toBeNull();
+    release();
+    expect((await before)?.userId).toBe(other.record.id);
+    expect(await sessions.authenticate(other.token)).toBeNull();
+    expect(lookupsOn(test.db, other.token)).toBe(3);
+  });
+
   it("answers from memory until the session's lifetime ends", async () => {
     const user = await signInBySms(test);
     // signInBySms has moved the clock a minute past the sign-in already.
@@ -224,6 +251,8 @@ describe("a session remembered by another instance", () => {
         .select((eb) => eb.fn.countAll().as("n"))
         .executeTakeFirstOrThrow();
       expect(Number(kept.n)).toBe(NOTICES_KEPT);
+      // A request of its own, in a later turn of its event loop, as it would come to another process.
+      await new Promise((resolve) => setImmediate(resolve));
       expect((await me(other, user.token)).status).toBe(200);
       expect(lookupsOn(otherDatabase, user.token)).toBe(read + 1);
     },

@@ -6,7 +6,9 @@ import type { NoticeHearing, UserChangeListener } from "./userNotices.js";
 
 /**
  * The notices other processes on the same SQLite file left in its table, read only when data_version says
- * another connection has committed. Nothing is lost on the way, so what was read stays trusted.
+ * another connection has committed. Nothing is lost on the way, so what was read stays trusted. data_version
+ * is asked once per turn of the event loop: the requests of one turn arrived together, and under load asking
+ * for each (a read transaction, with its file locks) was a tenth of the server's time.
  */
 export class SqliteNotices implements NoticeHearing {
   private dataVersion: SQLite.Statement | null = null;
@@ -14,6 +16,10 @@ export class SqliteNotices implements NoticeHearing {
   /** The last notice taken in; null until the first look. */
   private lastSequence: number | null = null;
   private reading: Promise<void> | null = null;
+  private askedThisTurn = false;
+  private readonly nextTurn = () => {
+    this.askedThisTurn = false;
+  };
 
   constructor(
     private readonly connection: SQLite.Database,
@@ -27,6 +33,9 @@ export class SqliteNotices implements NoticeHearing {
 
   catchUp(): Promise<void> | undefined {
     if (this.reading !== null) return this.reading;
+    if (this.askedThisTurn) return undefined;
+    this.askedThisTurn = true;
+    setImmediate(this.nextTurn);
     this.dataVersion ??= this.connection.prepare("pragma data_version").pluck();
     const version = this.dataVersion.get() as number;
     if (version === this.seenVersion) return undefined;

@@ -19,6 +19,8 @@ export class SessionService implements SessionAuthenticator {
    */
   private readonly memory: SessionMemory;
   private readonly hearing: NoticeHearing;
+  /** Reads of the database under way, by token hash, with the memory's mark when each began. */
+  private readonly lookups = new Map<string, { mark: number; lookup: Promise<AuthSession | null> }>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -59,6 +61,25 @@ export class SessionService implements SessionAuthenticator {
     // Both taken before the read: a change heard meanwhile leaves what it read unremembered.
     const trustForMs = this.hearing.trustForMs();
     const mark = this.memory.mark();
+    // Requests of one session at once wait for one read (as when what was trusted runs out under load),
+    // unless something was forgotten since it began.
+    const pending = this.lookups.get(tokenHash);
+    if (pending !== undefined && pending.mark === mark) return pending.lookup;
+    const lookup = this.lookUp(tokenHash, now, trustForMs, mark);
+    this.lookups.set(tokenHash, { mark, lookup });
+    try {
+      return await lookup;
+    } finally {
+      if (this.lookups.get(tokenHash)?.lookup === lookup) this.lookups.delete(tokenHash);
+    }
+  }
+
+  private async lookUp(
+    tokenHash: string,
+    now: number,
+    trustForMs: number,
+    mark: number,
+  ): Promise<AuthSession | null> {
     const row = await SessionQueries.findLive(this.db, tokenHash, new Date(now).toISOString());
     if (row === undefined) return null;
     const { session_id: sessionId, session_expires_at: expiresAt, ...user } = row;
