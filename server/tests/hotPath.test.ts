@@ -52,6 +52,20 @@ it("writes last seen at most once a minute, across instances too", async () => {
   expect(await lastSeen(userId)).toBe(at());
 });
 
+it("answers the last-seen stamp it wrote, though the session read before it stays remembered", async () => {
+  const user = await signInBySms(test);
+  const lastSeenAnswered = async () =>
+    (
+      (await call(test.app, "GET", "/api/user/me", undefined, { token: user.token })).body.data as {
+        last_seen_at: string;
+      }
+    ).last_seen_at;
+  const written = new Date(test.clock()).toISOString();
+  expect(await lastSeenAnswered()).toBe(written);
+  test.advance(30_000);
+  expect(await lastSeenAnswered()).toBe(written);
+});
+
 it("logs one line per request, with its status and time, and no token", async () => {
   const user = await signInBySms(test);
   const before = test.log().split("\n").length;

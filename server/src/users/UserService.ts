@@ -115,6 +115,9 @@ export class UserService {
       if (lastSeen === null || (user.last_seen_at !== null && user.last_seen_at >= lastSeen)) return user;
       return { ...user, last_seen_at: lastSeen };
     }
+    // Noted before the write, so requests of the user meanwhile do not write it too.
+    const noted: SeenWritten = { at: now, lastSeen: user.last_seen_at };
+    this.rememberSeen(id, noted);
     // The condition keeps other instances of the server from writing it again within the minute.
     await UserQueries.touchSeen(
       this.db,
@@ -123,7 +126,7 @@ export class UserService {
       new Date(now - LAST_SEEN_INTERVAL_MS).toISOString(),
     );
     const fresh = await this.get(id);
-    this.rememberSeen(id, { at: now, lastSeen: fresh.last_seen_at });
+    noted.lastSeen = fresh.last_seen_at;
     return fresh;
   }
 
