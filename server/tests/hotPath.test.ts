@@ -110,6 +110,21 @@ const rename = (app: FastifyInstance, token: string, nickname: string) =>
 
 type SignedIn = Awaited<ReturnType<typeof signInBySms>> & { userId: string };
 
+/** Until an instance answers the session from memory, its request reading nothing. */
+async function rememberOn(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  user: { token: string },
+): Promise<void> {
+  // On PostgreSQL a sign-in's notice, heard by every instance, may come after the first read, and forget it once.
+  const readsOfRequest = async () => {
+    const read = lookupsOn(db, user.token);
+    expect((await me(app, user.token)).status).toBe(200);
+    return lookupsOn(db, user.token) - read;
+  };
+  await expect.poll(readsOfRequest, { timeout: 2_000 }).toBe(0);
+}
+
 describe("a session remembered by another instance", () => {
   // Its own connection and memory, as another server process on the same database has.
   let other: FastifyInstance;
@@ -121,13 +136,7 @@ describe("a session remembered by another instance", () => {
   afterAll(async () => other.close());
 
   async function rememberThere(user: SignedIn): Promise<void> {
-    // On PostgreSQL the sign-in's own notice may come after the first read there, and forget it once.
-    const readsOfRequest = async () => {
-      const read = lookupsOn(otherDatabase, user.token);
-      expect((await me(other, user.token)).status).toBe(200);
-      return lookupsOn(otherDatabase, user.token) - read;
-    };
-    await expect.poll(readsOfRequest, { timeout: 2_000 }).toBe(0);
+    await rememberOn(other, otherDatabase, user);
   }
 
   /**
@@ -242,11 +251,7 @@ describe("a session remembered by another instance", () => {
     const user = await signInBySms(test);
     // signInBySms has moved the clock a minute past the sign-in already.
     test.advance(test.settings.sessionLifetimeMs - 62_000);
-    // Twice: the first notes the user as seen; the second is answered from memory.
-    expect((await me(test.app, user.token)).status).toBe(200);
-    const read = lookupsOn(test.db, user.token);
-    expect((await me(test.app, user.token)).status).toBe(200);
-    expect(lookupsOn(test.db, user.token)).toBe(read);
+    await rememberOn(test.app, test.db, user);
     test.advance(1_000);
     expect((await me(test.app, user.token)).status).toBe(401);
   });

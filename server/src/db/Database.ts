@@ -72,6 +72,8 @@ export interface SessionsTable {
 export interface SessionNoticesTable {
   sequence: Generated<number>;
   user_id: string;
+  /** The sending process's mark: it heard its own notice at its commit already. */
+  origin: string;
 }
 
 export interface SmsCodesTable {

@@ -22,16 +22,18 @@ export class PostgresNotices implements NoticeHearing {
   private retryMs = RETRY_FIRST_MS;
   private retry: NodeJS.Timeout | null = null;
   private to: UserChangeListener | null = null;
+  private origin = "";
 
   constructor(
     private readonly url: string,
     private readonly onLost: (error: Error) => void,
   ) {}
 
-  /** Starts listening; every notice goes to `to`. */
-  start(to: UserChangeListener): this {
+  /** Starts listening; every notice but those sent under `origin` (this process's own) goes to `to`. */
+  start(to: UserChangeListener, origin: string): this {
     if (this.to === null) {
       this.to = to;
+      this.origin = origin;
       void this.listen();
     }
     return this;
@@ -65,7 +67,8 @@ export class PostgresNotices implements NoticeHearing {
     client.on("end", () => lose(new Error("the connection for user notices ended")));
     client.on("notification", (notice) => {
       if (notice.channel !== USER_NOTICE_CHANNEL || notice.payload === undefined) return;
-      this.to?.userChanged(notice.payload);
+      const [origin, userId] = notice.payload.split(" ");
+      if (origin !== this.origin && userId !== undefined) this.to?.userChanged(userId);
     });
     try {
       await client.connect();

@@ -25,6 +25,7 @@ export class SqliteNotices implements NoticeHearing {
     private readonly connection: SQLite.Database,
     private readonly db: Kysely<Database>,
     private readonly to: UserChangeListener,
+    private readonly origin: string,
   ) {}
 
   trustForMs(): number {
@@ -63,7 +64,7 @@ export class SqliteNotices implements NoticeHearing {
     if (first === undefined) return;
     // Sequences have no gaps (one writer at a time), so a later first one means some were pruned unread.
     if (first.sequence !== this.lastSequence + 1) this.to.allChanged();
-    else for (const notice of notices) this.to.userChanged(notice.user_id);
+    else for (const notice of notices) if (notice.origin !== this.origin) this.to.userChanged(notice.user_id);
     this.lastSequence = notices[notices.length - 1]!.sequence;
   }
 }

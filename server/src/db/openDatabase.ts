@@ -122,7 +122,7 @@ function sqliteDialect(file: string): OpenedDialect {
     dialect: new QueuedSqliteDialect({ database }),
     attach: (db) => {
       allowDirectQueries(db, statements);
-      allowHearing(db, (to) => new SqliteNotices(connection, db, to));
+      allowHearing(db, (to, origin) => new SqliteNotices(connection, db, to, origin));
     },
   };
 }
@@ -167,7 +167,7 @@ function postgresDialect(url: string, onIdleError: (error: Error) => void): Open
   };
   return {
     dialect: new PostgresDialect({ pool: pooled }),
-    attach: (db) => allowHearing(db, (to) => notices.start(to)),
+    attach: (db) => allowHearing(db, (to, origin) => notices.start(to, origin)),
   };
 }
 

@@ -10,18 +10,24 @@ export const NOTICES_KEPT = 1_000;
 export interface StoredNotice {
   sequence: number;
   user_id: string;
+  origin: string;
+}
+
+/** PostgreSQL's notice text: the sending process's mark, a space, the user's id. */
+export function noticePayload(origin: string, userId: string): string {
+  return `${origin} ${userId}`;
 }
 
 export class UserNoticeQueries {
   /** Sends the notice with the transaction: PostgreSQL delivers it at the commit, SQLite keeps a row. */
-  static async send(trx: Transaction<Database>, userId: string): Promise<void> {
+  static async send(trx: Transaction<Database>, userId: string, origin: string): Promise<void> {
     if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-      await sql`select pg_notify(${USER_NOTICE_CHANNEL}, ${userId})`.execute(trx);
+      await sql`select pg_notify(${USER_NOTICE_CHANNEL}, ${noticePayload(origin, userId)})`.execute(trx);
       return;
     }
     const { sequence } = await trx
       .insertInto("session_notices")
-      .values({ user_id: userId })
+      .values({ user_id: userId, origin })
       .returning("sequence")
       .executeTakeFirstOrThrow();
     await trx
@@ -43,7 +49,7 @@ export class UserNoticeQueries {
   static after(db: Kysely<Database>, sequence: number): Promise<StoredNotice[]> {
     return db
       .selectFrom("session_notices")
-      .select(["sequence", "user_id"])
+      .select(["sequence", "user_id", "origin"])
       .where("sequence", ">", sequence)
       .orderBy("sequence")
       .execute();

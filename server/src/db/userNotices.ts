@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
 import type { Database } from "./Database.js";
 import { UserNoticeQueries } from "./userNoticeQueries.js";
@@ -20,16 +21,21 @@ export interface NoticeHearing {
 
 const DEAF: NoticeHearing = { catchUp: () => undefined, trustForMs: () => 0 };
 
+/** Makes the way of hearing other processes; notices sent under `origin` are this process's own. */
+export type MakeHearing = (to: UserChangeListener, origin: string) => NoticeHearing;
+
 /** One database's listeners in this process, and its way of hearing the other processes. */
 class UserNotices implements UserChangeListener, NoticeHearing {
   readonly listeners = new Set<UserChangeListener>();
+  /** Marks this process's notices, which it heard at its commit already. */
+  readonly origin = randomBytes(8).toString("hex");
   private hearing: NoticeHearing | null = null;
 
-  constructor(private readonly makeHearing: ((to: UserChangeListener) => NoticeHearing) | null) {}
+  constructor(private readonly makeHearing: MakeHearing | null) {}
 
   listen(listener: UserChangeListener): NoticeHearing {
     this.listeners.add(listener);
-    this.hearing ??= this.makeHearing?.(this) ?? DEAF;
+    this.hearing ??= this.makeHearing?.(this, this.origin) ?? DEAF;
     return this;
   }
 
@@ -62,10 +68,7 @@ function noticesFor(db: Kysely<Database>): UserNotices {
 }
 
 /** Gives a database its way of hearing other processes, started when the first listener comes. */
-export function allowHearing(
-  db: Kysely<Database>,
-  makeHearing: (to: UserChangeListener) => NoticeHearing,
-): void {
+export function allowHearing(db: Kysely<Database>, makeHearing: MakeHearing): void {
   noticesOf.set(db, new UserNotices(makeHearing));
 }
 
@@ -87,12 +90,12 @@ export async function changeUsers<T>(
   write: (trx: Transaction<Database>, changed: (userId: string) => void) => Promise<T>,
 ): Promise<T> {
   const changedUsers = new Set<string>();
+  const notices = noticesFor(db);
   const result = await db.transaction().execute(async (trx) => {
     const value = await write(trx, (userId) => changedUsers.add(userId));
-    for (const userId of changedUsers) await UserNoticeQueries.send(trx, userId);
+    for (const userId of changedUsers) await UserNoticeQueries.send(trx, userId, notices.origin);
     return value;
   });
-  const notices = noticesFor(db);
   for (const userId of changedUsers) notices.userChanged(userId);
   return result;
 }

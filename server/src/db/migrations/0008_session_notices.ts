@@ -21,6 +21,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // AUTOINCREMENT: a sequence is never given twice, whatever has been pruned.
     .addColumn("sequence", "integer", (column) => column.primaryKey().autoIncrement())
     .addColumn("user_id", "text", (column) => column.notNull())
+    .addColumn("origin", "text", (column) => column.notNull())
     .execute();
 }
 
