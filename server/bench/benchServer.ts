@@ -1,6 +1,6 @@
 // One server for the API benchmark, in a process of its own so the load generator does not share its CPU:
-// "bare" is a Fastify route that answers a constant; "app" is the whole server, signed in once. It prints one JSON
-// line with its port (and a session token) on standard output.
+// "bare" is a Fastify route that answers a constant; "app" is the whole server with BENCH_USERS users signed in
+// (300 by default). It prints one JSON line with its port (and the session tokens) on standard output.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -21,7 +21,7 @@ async function bare() {
   const app = Fastify({ logger: false });
   app.get("/bare", async () => ({ code: 0, msg: "ok", data: { id: "u_0000000000000000" } }));
   await app.listen({ port: 0, host: "127.0.0.1" });
-  return { app, token: null, dataDir: null };
+  return { app, tokens: [], dataDir: null };
 }
 
 async function full() {
@@ -30,29 +30,33 @@ async function full() {
     ...process.env,
     DATA_DIR: dataDir,
     APP_DIST_DIR: path.join(dataDir, "no-app"),
-    // The load comes from one address and one user: lift the limits through their own settings.
+    // The load comes from one address and a few users: lift the limits through their own settings.
     RATE_LIMIT_MAX: "1000000",
     ADDRESS_RATE_LIMIT_MAX: "1000000",
+    SMS_PER_ADDRESS_MAX: "1000000",
   });
   const sms = new KeptCodes();
   // The log goes where it would in production (standard error), here to /dev/null by the parent.
   const app = await buildApp(settings, { smsProvider: sms });
   await app.listen({ port: 0, host: "127.0.0.1" });
-  const phone = "13900000001";
-  await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
-  const signedIn = await app.inject({
-    method: "POST",
-    url: "/api/auth/sms/sign-in",
-    payload: { phone, code: sms.codes.get(phone) },
-  });
-  const token = String(signedIn.json().data.token);
-  return { app, token, dataDir };
+  const tokens: string[] = [];
+  for (let user = 1; user <= Number(process.env.BENCH_USERS ?? 300); user += 1) {
+    const phone = `139${String(user).padStart(8, "0")}`;
+    await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
+    const signedIn = await app.inject({
+      method: "POST",
+      url: "/api/auth/sms/sign-in",
+      payload: { phone, code: sms.codes.get(phone) },
+    });
+    tokens.push(String(signedIn.json().data.token));
+  }
+  return { app, tokens, dataDir };
 }
 
-const { app, token, dataDir } = process.argv[2] === "bare" ? await bare() : await full();
+const { app, tokens, dataDir } = process.argv[2] === "bare" ? await bare() : await full();
 const address = app.server.address();
 process.stdout.write(
-  `${JSON.stringify({ port: typeof address === "object" && address ? address.port : 0, token })}\n`,
+  `${JSON.stringify({ port: typeof address === "object" && address ? address.port : 0, tokens })}\n`,
 );
 process.on("SIGTERM", () => {
   void app.close().then(() => {

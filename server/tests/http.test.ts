@@ -1,6 +1,8 @@
 import { type AddressInfo, connect, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/openDatabase.js";
+import { BatchedRequestCounter, RateCounters } from "../src/http/RateCounters.js";
 import { call, freshPhone, secondApp, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
 let test: TestApp;
@@ -264,6 +266,40 @@ describe("rate limits", () => {
     } finally {
       await second.close();
       await first.close();
+    }
+  });
+
+  it("shares the counts of many keys in one go, each against its own", async () => {
+    const shared = await startTestApp();
+    const otherDb = openDatabase(shared.settings);
+    try {
+      const counterOn = (db: typeof shared.db) =>
+        new BatchedRequestCounter(
+          new RateCounters(db, shared.clock),
+          4,
+          60_000,
+          shared.clock,
+          shared.app.log,
+        );
+      const [here, there] = [counterOn(shared.db), counterOn(otherDb)];
+      const keys = Array.from({ length: 600 }, (_, index) => `user:k${index}`);
+      // Past one statement's worth of keys.
+      for (const key of keys) for (let hit = 0; hit < 3; hit += 1) expect(here.hit(key)).toBe(0);
+      expect(there.hit("user:k7")).toBe(0);
+      await here.flush();
+      await there.flush();
+      // Three here, one there, one more now: the fifth is over four.
+      expect(there.hit("user:k7")).toBeGreaterThan(0);
+      expect(there.hit("user:k599")).toBe(0);
+      await there.flush();
+      // Known here at its next share: three of its own, one there and this one make five.
+      expect(here.hit("user:k599")).toBe(0);
+      await here.flush();
+      expect(here.hit("user:k599")).toBeGreaterThan(0);
+      expect(here.hit("user:k0")).toBe(0);
+    } finally {
+      await otherDb.destroy();
+      await shared.close();
     }
   });
 

@@ -1,8 +1,10 @@
-import { statSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ObjectStoreError } from "../src/oss/ObjectStoreError.js";
 import { PictureQueue } from "../src/oss/PictureQueue.js";
+import { ResizeCache } from "../src/oss/ResizeCache.js";
 import { filesUnder, picture, storeObject } from "./ossSupport.js";
 import { signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
@@ -138,6 +140,66 @@ describe("the resize cache", () => {
     const before = filesUnder(path.join(test.settings.dataDir, "cache"));
     await read(test, key, user.session, resize(200, 200));
     expect(filesUnder(path.join(test.settings.dataDir, "cache"))).toEqual(before);
+  });
+});
+
+describe("the resize cache's account of its files", () => {
+  async function cacheIn(files: [string, number][], maxBytes: number) {
+    const dir = mkdtempSync(path.join(tmpdir(), "langxu-resize-"));
+    // Oldest first, as an earlier run left them.
+    files.forEach(([name, bytes], index) => {
+      writeFileSync(path.join(dir, name), Buffer.alloc(bytes));
+      utimesSync(path.join(dir, name), 1_000 + index, 1_000 + index);
+    });
+    const cache = new ResizeCache(dir, maxBytes);
+    await cache.load();
+    const write = async (name: string, bytes: number) => {
+      writeFileSync(cache.fileOf(name), Buffer.alloc(bytes));
+      await cache.add(name, bytes);
+    };
+    return {
+      cache,
+      write,
+      onDisk: () => readdirSync(dir).sort(),
+      close: () => rmSync(dir, { recursive: true }),
+    };
+  }
+
+  it("starts from what it finds, dropping the oldest past its budget, then the least recently used", async () => {
+    const { cache, write, onDisk, close } = await cacheIn(
+      [
+        ["a", 40],
+        ["b", 40],
+        ["c", 40],
+      ],
+      100,
+    );
+    try {
+      expect(onDisk()).toEqual(["b", "c"]);
+      expect(await cache.use("b")).toBe(40);
+      await write("d", 40);
+      expect(onDisk()).toEqual(["b", "d"]);
+      // A file gone behind its back is forgotten, not counted.
+      rmSync(cache.fileOf("b"));
+      expect(await cache.use("b")).toBeNull();
+      await write("e", 40);
+      expect(onDisk()).toEqual(["d", "e"]);
+    } finally {
+      close();
+    }
+  });
+
+  it("keeps a copy larger than the budget while it is the newest, alone", async () => {
+    const { cache, write, onDisk, close } = await cacheIn([["a", 30]], 100);
+    try {
+      await write("huge", 150);
+      expect(onDisk()).toEqual(["huge"]);
+      expect(await cache.use("huge")).toBe(150);
+      await write("b", 30);
+      expect(onDisk()).toEqual(["b"]);
+    } finally {
+      close();
+    }
   });
 });
 

@@ -81,11 +81,14 @@ export async function startTestApp(
 
 /**
  * Another app on the test app's database, with a connection of its own, as another server process has; same
- * clock and SMS channel, no log. The caller closes it.
+ * clock and SMS channel, no log. The caller closes it (and with it `db`).
  */
-export function secondApp(test: TestApp): Promise<FastifyInstance> {
+export function secondApp(
+  test: TestApp,
+  db: Kysely<Database> = openDatabase(test.settings),
+): Promise<FastifyInstance> {
   return buildApp(test.settings, {
-    db: openDatabase(test.settings),
+    db,
     smsProvider: test.sms,
     clock: test.clock,
     logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),

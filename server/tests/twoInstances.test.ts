@@ -158,6 +158,18 @@ describe.runIf(onPostgres())("two server processes on one PostgreSQL", () => {
     const served = await send(b, "GET", `/oss/${key}?x-auth-token=${encodeURIComponent(token)}`);
     expect(served.status).toBe(200);
 
+    // A profile change through one is what the other answers next, once the database's notice has come.
+    const profile = {
+      avatar: null,
+      nickname: "两岸",
+      gender: 0,
+      is_lunar: false,
+      birthday: "2000-05-20T00:00:00",
+    };
+    expect((await send(b, "POST", "/api/user/me", { token, json: profile })).status).toBe(200);
+    const nicknameOnA = async () => (await send(a, "GET", "/api/user/me", { token })).json().data?.nickname;
+    await expect.poll(nicknameOnA, { timeout: 1_000 }).toBe("两岸");
+
     expect((await send(a, "POST", "/api/auth/sign-out", { token })).status).toBe(200);
     for (const instance of [a, b]) {
       expect((await send(instance, "GET", "/api/user/me", { token })).status).toBe(401);

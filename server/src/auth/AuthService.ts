@@ -1,10 +1,10 @@
+import type { UserRow } from "../db/Database.js";
 import { ApiError } from "../http/ApiError.js";
 import { newSecretToken } from "../http/secretTokens.js";
 import type { SmsCodeService } from "../sms/SmsCodeService.js";
+import { PasswordHasher } from "../users/PasswordHasher.js";
+import type { SessionService } from "../users/SessionService.js";
 import type { UserService } from "../users/UserService.js";
-import type { UserRow } from "../users/userQueries.js";
-import { PasswordHasher } from "./PasswordHasher.js";
-import type { SessionService } from "./SessionService.js";
 
 export const PASSWORD_SIGN_IN_REFUSED = "手机号或密码错误；未设置密码的账号请使用验证码登录";
 

@@ -8,10 +8,10 @@ import { fixedWindow, type RateCounters } from "../http/RateCounters.js";
 import { takeOrRefuse } from "../http/registerRateLimit.js";
 import type { PictureFields } from "../oss/PictureFields.js";
 import type { SmsCodeService } from "../sms/SmsCodeService.js";
+import type { SessionService } from "../users/SessionService.js";
 import { UserRecords } from "../users/UserRecords.js";
 import type { UserService } from "../users/UserService.js";
 import { AuthService, type SignedIn } from "./AuthService.js";
-import type { SessionService } from "./SessionService.js";
 
 /** What the sign-in routes are built from. */
 export interface AuthRouteDependencies {

@@ -1,3 +1,5 @@
+import type { Generated, Selectable } from "kysely";
+
 /**
  * Table types of the database. Instants are UTC ISO 8601 texts ("2025-01-02T03:04:05.678Z"), so they sort
  * and compare as text in SQLite and PostgreSQL alike; truth values are stored as 0/1 (see DbBoolean).
@@ -15,6 +17,7 @@ export interface Database {
   event_files: EventFilesTable;
   event_items: EventItemsTable;
   event_item_files: EventItemFilesTable;
+  session_notices: SessionNoticesTable;
 }
 
 /** Stored truth value: 0 or 1 in every dialect. */
@@ -51,6 +54,9 @@ export interface UsersTable {
   last_seen_at: string | null;
 }
 
+/** A user's row as read; the session lookup and the user service both hand it on. */
+export type UserRow = Selectable<UsersTable>;
+
 export interface SessionsTable {
   id: string;
   user_id: string;
@@ -58,6 +64,17 @@ export interface SessionsTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
+}
+
+/**
+ * SQLite only: a user whose row or sessions changed, for the other processes on the same file; the newest
+ * thousand are kept. PostgreSQL sends the same notice with pg_notify.
+ */
+export interface SessionNoticesTable {
+  sequence: Generated<number>;
+  user_id: string;
+  /** The sending process's mark: it heard its own notice at its commit already. */
+  origin: string;
 }
 
 export interface SmsCodesTable {

@@ -1,13 +1,10 @@
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
-import { allowWatching, type ChangeWatch, WriteCounts } from "./changeWatch.js";
 import type { Database } from "./Database.js";
 
 /** SQLite's connection with its statements prepared once per text. */
 export class SqliteStatements {
   private readonly statements = new Map<string, SQLite.Statement>();
-  private readonly writes = new WriteCounts();
-  private dataVersion: SQLite.Statement | null = null;
 
   constructor(
     readonly connection: SQLite.Database,
@@ -22,36 +19,15 @@ export class SqliteStatements {
       if (this.statements.size >= this.cacheSize) this.statements.clear();
       this.statements.set(text, statement);
     }
-    // Every statement of this connection is asked for here just before it runs, to the end at once.
-    if (!statement.reader) this.writes.wrote(text);
     return statement;
-  }
-
-  /**
-   * Watches some tables: any write statement of this connection that names one of them, and any commit by
-   * another connection, which SQLite's data_version shows.
-   */
-  watch(tables: string[]): ChangeWatch {
-    const writes = this.writes.watch(tables);
-    this.dataVersion ??= this.connection.prepare("pragma data_version").pluck();
-    const dataVersion = this.dataVersion;
-    // Nothing is heard over a connection here: the file itself tells.
-    return {
-      stamp: () => `${dataVersion.get() as number}:${writes()}`,
-      trustForMs: Number.POSITIVE_INFINITY,
-    };
   }
 }
 
 const direct = new WeakMap<Kysely<Database>, SqliteStatements>();
 
-/**
- * Lets the hot queries of a SQLite database run on its connection without Kysely's executor, and its tables
- * be watched.
- */
+/** Lets the hot queries of a SQLite database run on its connection without Kysely's executor. */
 export function allowDirectQueries(db: Kysely<Database>, statements: SqliteStatements): void {
   direct.set(db, statements);
-  allowWatching(db, (tables) => statements.watch(tables));
 }
 
 /**

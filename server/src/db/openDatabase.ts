@@ -7,17 +7,20 @@ import {
   type Driver,
   Kysely,
   PostgresDialect,
+  type PostgresPool,
   type QueryCompiler,
   type SqliteDatabase,
   SqliteDialect,
   type TransactionSettings,
 } from "kysely";
+import pLimit from "p-limit";
 import pg from "pg";
 import type { Settings } from "../settings.js";
-import { allowWatching } from "./changeWatch.js";
 import type { Database } from "./Database.js";
 import { allowDirectQueries, SqliteStatements } from "./directSqlite.js";
-import { PostgresChanges } from "./postgresChanges.js";
+import { PostgresNotices } from "./PostgresNotices.js";
+import { SqliteNotices } from "./SqliteNotices.js";
+import { allowHearing } from "./userNotices.js";
 
 export const SQLITE_FILE_NAME = "langxudao.sqlite";
 
@@ -33,8 +36,9 @@ type CompileQuery = QueryCompiler["compileQuery"];
  * waiter at each release, so under load (a hundred requests at once) each query cost a hundred wake-ups.
  */
 class QueuedConnectionDriver implements Driver {
-  private held = false;
-  private readonly waiting: (() => void)[] = [];
+  private readonly turns = pLimit(1);
+  /** Ends the turn of the query holding the connection. */
+  private endTurn: (() => void) | null = null;
 
   constructor(private readonly inner: Driver) {}
 
@@ -43,17 +47,23 @@ class QueuedConnectionDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.held = true;
+    await new Promise<void>((granted) => {
+      void this.turns(
+        () =>
+          new Promise<void>((ended) => {
+            this.endTurn = ended;
+            granted();
+          }),
+      );
+    });
     return this.inner.acquireConnection();
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     await this.inner.releaseConnection(connection);
-    const next = this.waiting.shift();
-    // Still held: it passes straight to the next in line.
-    if (next === undefined) this.held = false;
-    else next();
+    const endTurn = this.endTurn;
+    this.endTurn = null;
+    endTurn?.();
   }
 
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
@@ -110,7 +120,10 @@ function sqliteDialect(file: string): OpenedDialect {
   };
   return {
     dialect: new QueuedSqliteDialect({ database }),
-    attach: (db) => allowDirectQueries(db, statements),
+    attach: (db) => {
+      allowDirectQueries(db, statements);
+      allowHearing(db, (to, origin) => new SqliteNotices(connection, db, to, origin));
+    },
   };
 }
 
@@ -142,12 +155,19 @@ function postgresDialect(url: string, onIdleError: (error: Error) => void): Open
   // A pooled connection that drops while idle (a restart of PostgreSQL) is replaced on the next query;
   // unhandled, its error would end the process.
   pool.on("error", onIdleError);
-  const changes = new PostgresChanges(url, (error) =>
-    onIdleError(new Error(`change notices lost, reconnecting: ${error.message}`)),
+  const notices = new PostgresNotices(url, (error) =>
+    onIdleError(new Error(`user notices lost, reconnecting: ${error.message}`)),
   );
+  const pooled: PostgresPool = {
+    connect: () => pool.connect(),
+    end: async () => {
+      await notices.stop();
+      await pool.end();
+    },
+  };
   return {
-    dialect: new PostgresDialect({ pool: changes.pool(pool) }),
-    attach: (db) => allowWatching(db, (tables) => changes.watch(tables)),
+    dialect: new PostgresDialect({ pool: pooled }),
+    attach: (db) => allowHearing(db, (to, origin) => notices.start(to, origin)),
   };
 }
 

@@ -55,6 +55,12 @@ export class RateCounters {
     return (await RateCounterQueries.add(this.db, window, by, null)) ?? 0;
   }
 
+  /** Adds to several windows of different keys at once; answers each key's count across every instance. */
+  async addAll(additions: { window: CounterWindow; by: number }[]): Promise<Map<string, number>> {
+    await this.pruneNowAndThen();
+    return RateCounterQueries.addAll(this.db, additions);
+  }
+
   count(window: CounterWindow): Promise<number> {
     return RateCounterQueries.read(this.db, window.key, window.windowKey);
   }
@@ -166,23 +172,28 @@ export class BatchedRequestCounter {
   private async flushPending(): Promise<void> {
     const now = this.clock();
     const current = String(Math.floor(now / this.windowMs));
+    const taken: { key: string; count: LocalCount; by: number }[] = [];
     for (const [key, count] of this.counts) {
       if (count.windowKey !== current) {
         this.counts.delete(key);
         continue;
       }
       if (count.pending === 0) continue;
-      const pending = count.pending;
+      taken.push({ key, count, by: count.pending });
       count.pending = 0;
-      try {
-        // Hits since the flush began are not in the shared count yet; they stay pending.
-        count.shared = await this.counters.add(fixedWindow(key, now, this.windowMs), pending);
-      } catch (error) {
-        // Limits are a guard, not a gate: a database hiccup costs some counting, never a request.
-        count.pending += pending;
-        this.log.warn({ err: error }, "request counts not shared");
-        return;
-      }
+    }
+    if (taken.length === 0) return;
+    try {
+      // One statement for every key: with many users, a write (and a sync) per key each second was the cost.
+      const shared = await this.counters.addAll(
+        taken.map(({ key, by }) => ({ window: fixedWindow(key, now, this.windowMs), by })),
+      );
+      // Hits since the flush began are not in the shared count yet; they stay pending.
+      for (const { key, count } of taken) count.shared = shared.get(key) ?? count.shared;
+    } catch (error) {
+      // Limits are a guard, not a gate: a database hiccup costs some counting, never a request.
+      for (const { count, by } of taken) count.pending += by;
+      this.log.warn({ err: error }, "request counts not shared");
     }
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { UserRow } from "../users/userQueries.js";
+import type { UserRow } from "../db/Database.js";
 import { ApiError } from "./ApiError.js";
 
 export const AUTH_TOKEN_HEADER = "x-auth-token";

@@ -7,6 +7,9 @@ export interface CounterWindow {
   expiresAt: string;
 }
 
+// Four values a row: well within both databases' limits on a statement's parameters.
+const ROWS_PER_STATEMENT = 500;
+
 export class RateCounterQueries {
   /**
    * Adds to a counter in one statement and answers its new count; with a limit, only while the count stays
@@ -34,6 +37,35 @@ export class RateCounterQueries {
     if (row === undefined) return null;
     // A fresh row over the limit (by > limit) is refused too.
     return limit !== null && row.count > limit ? null : Number(row.count);
+  }
+
+  /** Adds to several counters (one key each) in one statement; answers each key's new count. */
+  static async addAll(
+    db: Kysely<Database>,
+    additions: { window: CounterWindow; by: number }[],
+  ): Promise<Map<string, number>> {
+    const counts = new Map<string, number>();
+    for (let start = 0; start < additions.length; start += ROWS_PER_STATEMENT) {
+      const rows = await db
+        .insertInto("rate_counters")
+        .values(
+          additions.slice(start, start + ROWS_PER_STATEMENT).map(({ window, by }) => ({
+            key: window.key,
+            window_key: window.windowKey,
+            count: by,
+            expires_at: window.expiresAt,
+          })),
+        )
+        .onConflict((conflict) =>
+          conflict
+            .columns(["key", "window_key"])
+            .doUpdateSet((eb) => ({ count: eb("rate_counters.count", "+", eb.ref("excluded.count")) })),
+        )
+        .returning(["key", "count"])
+        .execute();
+      for (const row of rows) counts.set(row.key, Number(row.count));
+    }
+    return counts;
   }
 
   static async read(db: Kysely<Database>, key: string, windowKey: string): Promise<number> {

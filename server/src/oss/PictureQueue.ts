@@ -1,3 +1,4 @@
+import pLimit, { type LimitFunction } from "p-limit";
 import { ObjectStoreError } from "./ObjectStoreError.js";
 
 /**
@@ -6,28 +7,20 @@ import { ObjectStoreError } from "./ObjectStoreError.js";
  * answered "slow down" rather than kept waiting.
  */
 export class PictureQueue {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly limit: LimitFunction;
 
   constructor(
     readonly concurrency: number,
     private readonly maxWaiting: number,
-  ) {}
+  ) {
+    this.limit = pLimit(concurrency);
+  }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running < this.concurrency) {
-      this.running += 1;
-    } else {
-      if (this.waiting.length >= this.maxWaiting) throw ObjectStoreError.slowDown(1);
-      // The finishing task hands its slot straight to the next, so `running` stays at the limit.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+  run<T>(task: () => Promise<T>): Promise<T> {
+    // Both counts change as a task is taken in, so together they are what runs and waits right now.
+    if (this.limit.activeCount + this.limit.pendingCount >= this.concurrency + this.maxWaiting) {
+      return Promise.reject(ObjectStoreError.slowDown(1));
     }
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next === undefined) this.running -= 1;
-      else next();
-    }
+    return this.limit(task);
   }
 }

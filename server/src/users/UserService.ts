@@ -1,11 +1,12 @@
 import { isCivilDateTime, ZonedClock } from "@langxu/core";
 import type { Kysely } from "kysely";
-import { PasswordHasher } from "../auth/PasswordHasher.js";
 import type { Clock } from "../Clock.js";
-import { type Database, DbBoolean } from "../db/Database.js";
+import { type Database, DbBoolean, type UserRow } from "../db/Database.js";
 import { newId, randomBase32 } from "../db/newId.js";
+import { changeUsers } from "../db/userNotices.js";
 import { ApiError } from "../http/ApiError.js";
-import { UserQueries, type UserRow } from "./userQueries.js";
+import { PasswordHasher } from "./PasswordHasher.js";
+import { UserQueries } from "./userQueries.js";
 
 export interface ProfileUpdate {
   avatar: string | null;
@@ -23,9 +24,16 @@ export const LAST_SEEN_INTERVAL_MS = 60_000;
 // Past this many users remembered, those not due any more are forgotten (once a minute at most).
 const SEEN_MEMORY_SWEEP_SIZE = 10_000;
 
+interface SeenWritten {
+  /** When this process last wrote (or tried to write) the user's last_seen_at. */
+  at: number;
+  /** The last_seen_at it read back then. */
+  lastSeen: string | null;
+}
+
 export class UserService {
   /** When this process last wrote each user's last_seen_at, so most reads write nothing. */
-  private readonly seenWrittenAt = new Map<string, number>();
+  private readonly seenWritten = new Map<string, SeenWritten>();
   private seenSweptAt = 0;
 
   constructor(
@@ -80,18 +88,36 @@ export class UserService {
     return user;
   }
 
+  /** Runs writes of a user's row that change what their sessions answer, telling every instance. */
+  private changeUser(id: string, write: (db: Kysely<Database>) => Promise<void>): Promise<void> {
+    return changeUsers(this.db, async (trx, changed) => {
+      await write(trx);
+      changed(id);
+    });
+  }
+
   async recordSignIn(id: string): Promise<UserRow> {
-    await UserQueries.touchSignIn(this.db, id, this.nowText());
+    await this.changeUser(id, (db) => UserQueries.touchSignIn(db, id, this.nowText()));
     return this.get(id);
   }
 
-  /** The signed-in user's own record, from the row read with the session; notes the user as seen. */
+  /**
+   * The signed-in user's own record, from the row read with the session; notes the user as seen. The stamp
+   * tells no other instance (their sessions stay remembered), so the row read with the session may hold an
+   * older one than this process wrote.
+   */
   async me(user: UserRow): Promise<UserRow> {
     const { id } = user;
     const now = this.clock();
-    const written = this.seenWrittenAt.get(id);
-    if (written !== undefined && now - written < LAST_SEEN_INTERVAL_MS && now >= written) return user;
-    this.rememberSeen(id, now);
+    const written = this.seenWritten.get(id);
+    if (written !== undefined && now - written.at < LAST_SEEN_INTERVAL_MS && now >= written.at) {
+      const { lastSeen } = written;
+      if (lastSeen === null || (user.last_seen_at !== null && user.last_seen_at >= lastSeen)) return user;
+      return { ...user, last_seen_at: lastSeen };
+    }
+    // Noted before the write, so requests of the user meanwhile do not write it too.
+    const noted: SeenWritten = { at: now, lastSeen: user.last_seen_at };
+    this.rememberSeen(id, noted);
     // The condition keeps other instances of the server from writing it again within the minute.
     await UserQueries.touchSeen(
       this.db,
@@ -99,24 +125,30 @@ export class UserService {
       new Date(now).toISOString(),
       new Date(now - LAST_SEEN_INTERVAL_MS).toISOString(),
     );
-    return this.get(id);
+    const fresh = await this.get(id);
+    noted.lastSeen = fresh.last_seen_at;
+    return fresh;
   }
 
-  private rememberSeen(id: string, now: number): void {
-    if (
-      this.seenWrittenAt.size >= SEEN_MEMORY_SWEEP_SIZE &&
-      now - this.seenSweptAt >= LAST_SEEN_INTERVAL_MS
-    ) {
+  private rememberSeen(id: string, written: SeenWritten): void {
+    const now = written.at;
+    if (this.seenWritten.size >= SEEN_MEMORY_SWEEP_SIZE && now - this.seenSweptAt >= LAST_SEEN_INTERVAL_MS) {
       this.seenSweptAt = now;
-      for (const [user, at] of this.seenWrittenAt) {
-        if (now - at >= LAST_SEEN_INTERVAL_MS) this.seenWrittenAt.delete(user);
+      for (const [user, { at }] of this.seenWritten) {
+        if (now - at >= LAST_SEEN_INTERVAL_MS) this.seenWritten.delete(user);
       }
     }
-    this.seenWrittenAt.set(id, now);
+    this.seenWritten.set(id, written);
   }
 
   async setPassword(id: string, digest: string): Promise<void> {
-    await UserQueries.setPasswordHash(this.db, id, await PasswordHasher.hash(digest), this.nowText());
+    const hash = await PasswordHasher.hash(digest);
+    await this.changeUser(id, (db) => UserQueries.setPasswordHash(db, id, hash, this.nowText()));
+  }
+
+  /** Deletes the account with everything of it; its sessions end on every instance. */
+  async deleteAccount(id: string): Promise<void> {
+    await this.changeUser(id, (db) => UserQueries.deleteById(db, id));
   }
 
   /**
@@ -132,14 +164,16 @@ export class UserService {
       throw ApiError.badRequest("出生日期不能大于今天");
     }
     if (birthday < EARLIEST_BIRTHDAY) throw ApiError.badRequest("出生日期有误");
-    await UserQueries.updateProfile(this.db, id, {
-      nickname: update.nickname,
-      avatar: update.avatar,
-      gender: update.gender,
-      is_lunar: DbBoolean.to(update.is_lunar),
-      birthday,
-      updated_at: this.nowText(),
-    });
+    await this.changeUser(id, (db) =>
+      UserQueries.updateProfile(db, id, {
+        nickname: update.nickname,
+        avatar: update.avatar,
+        gender: update.gender,
+        is_lunar: DbBoolean.to(update.is_lunar),
+        birthday,
+        updated_at: this.nowText(),
+      }),
+    );
     return this.get(id);
   }
 }

@@ -1,8 +1,8 @@
-import type { Insertable, Kysely, Selectable, Updateable } from "kysely";
-import type { Database, UsersTable } from "../db/Database.js";
+import type { Insertable, Kysely, Updateable } from "kysely";
+import type { Database, UserRow, UsersTable } from "../db/Database.js";
 import { preparedQuery } from "../db/preparedQuery.js";
 
-export type UserRow = Selectable<UsersTable>;
+export type { UserRow } from "../db/Database.js";
 
 export type ProfileChanges = Pick<
   Updateable<UsersTable>,
@@ -38,6 +38,11 @@ export class UserQueries {
 
   static async setPasswordHash(db: Kysely<Database>, id: string, hash: string, at: string): Promise<void> {
     await db.updateTable("users").set({ password_hash: hash, updated_at: at }).where("id", "=", id).execute();
+  }
+
+  /** Deletes the account; its sessions and everything else of it go with it. */
+  static async deleteById(db: Kysely<Database>, id: string): Promise<void> {
+    await db.deleteFrom("users").where("id", "=", id).execute();
   }
 
   static async touchSignIn(db: Kysely<Database>, id: string, at: string): Promise<void> {

@@ -1,5 +1,7 @@
 import { type Kysely, PostgresAdapter, sql } from "kysely";
-import { CHANGE_CHANNEL } from "../changeWatch.js";
+
+// The channel of the change notices of this step (later steps send others).
+const CHANGE_CHANNEL = "langxu_changes";
 
 const WATCHED = ["users", "sessions"];
 

@@ -6,6 +6,7 @@ import * as rateCounters from "./0004_rate_counters.js";
 import * as events from "./0005_events.js";
 import * as changeNotices from "./0006_change_notices.js";
 import * as eventRows from "./0007_event_rows.js";
+import * as sessionNotices from "./0008_session_notices.js";
 
 /**
  * Every migration, by name; they run in name order. A new one is a file "NNNN_what.ts" beside these,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   "0005_events": events,
   "0006_change_notices": changeNotices,
   "0007_event_rows": eventRows,
+  "0008_session_notices": sessionNotices,
 };

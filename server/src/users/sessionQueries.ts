@@ -23,8 +23,10 @@ export class SessionQueries {
     return (await findLive(db, tokenHash, now))[0];
   }
 
-  static async deleteById(db: Kysely<Database>, id: string): Promise<void> {
-    await db.deleteFrom("sessions").where("id", "=", id).execute();
+  /** Deletes a session; answers its user's id, undefined when there was none. */
+  static async deleteById(db: Kysely<Database>, id: string): Promise<string | undefined> {
+    const row = await db.deleteFrom("sessions").where("id", "=", id).returning("user_id").executeTakeFirst();
+    return row?.user_id;
   }
 
   static async deleteExpiredOfUser(db: Kysely<Database>, userId: string, now: string): Promise<void> {
