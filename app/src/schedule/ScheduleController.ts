@@ -122,7 +122,7 @@ export class ScheduleController extends BaseController<ScheduleClickId> {
     await this.loadDay(
       load,
       "event load",
-      (day) => scheduleApi.events(day, this.pageMeter.type),
+      (day) => scheduleApi.events(day, this.pageMeter.type, this.tag),
       (events) => {
         this.events = events;
       },

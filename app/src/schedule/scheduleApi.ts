@@ -13,19 +13,28 @@ function dayKey(day: Date): string {
   return DateFormat.format(day, "yyyy-MM-dd");
 }
 
+/** The request tag of one agenda's day loads: a category list's own, so it never cancels the schedule page's. */
+function eventTagOf(listTag: string | null): string {
+  return listTag === null ? EVENT_TAG : `${EVENT_TAG}_${listTag}`;
+}
+
 /**
  * The schedule's server paths. Failures reject with the `HttpError` of `HttpManager`; the two day loads
  * cancel the previous load of their tag, so the last selected day wins.
  */
 export const scheduleApi = {
-  /** The events that can still occur on or after `day`, each with its state of that day in `items`. */
-  async events(day: Date, type?: EventType | null): Promise<EventEntity[]> {
-    HttpManager.cancel(EVENT_TAG);
+  /**
+   * The events that can still occur on or after `day`, each with its state of that day in `items`; `listTag`
+   * is the tag of a category list's controller (null for the schedule page).
+   */
+  async events(day: Date, type?: EventType | null, listTag: string | null = null): Promise<EventEntity[]> {
+    const tag = eventTagOf(listTag);
+    HttpManager.cancel(tag);
     const params: Record<string, unknown> = { date: dayKey(day) };
     if (type) params.type = type.value;
     const result = await HttpManager.getAsync<EventEntity>("event", {
       params,
-      tag: EVENT_TAG,
+      tag,
       type: EventEntity,
     });
     return result?.list ?? [];

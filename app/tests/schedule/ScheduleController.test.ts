@@ -199,6 +199,23 @@ describe("ScheduleController against the real server", () => {
     expect(controller.pageMeter.loadError).toBe(false);
   });
 
+  it("keeps loading the schedule page's day while a category list loads its own", async () => {
+    const list = ControllerRegistry.put(new ScheduleController(EventType.birthday.value), {
+      scope,
+      tag: EventType.birthday.value,
+    });
+    const held = server.hold("GET", "event");
+    const pageLoad = controller.getTask();
+    await held.arrived;
+    list.pageMeter.type = EventType.birthday;
+    const listLoad = list.getTask();
+    held.release();
+    await Promise.all([pageLoad, listLoad]);
+    expect(controller.pageMeter.loadError).toBe(false);
+    expect(agenda().map(([label]) => label)).toContain("今天");
+    expect(list.pageMeter.list.flatMap((group) => group.events.map((event) => event.name))).toEqual(["阿婆"]);
+  });
+
   it("keeps the groups shown when a load fails", async () => {
     const before = agenda();
     server.answerNext("GET", "event", 500, { code: 500, msg: "服务器开小差了", data: null });
