@@ -12,8 +12,8 @@ export interface AuthSession {
 }
 
 export interface SessionAuthenticator {
-  /** The live session of a token, or null when it is unknown or ended. */
-  authenticate(token: string): Promise<AuthSession | null>;
+  /** The live session of a token, or null when it is unknown or ended; at once when it is remembered. */
+  authenticate(token: string): AuthSession | null | Promise<AuthSession | null>;
 }
 
 declare module "fastify" {
@@ -50,13 +50,23 @@ export function requestToken(request: FastifyRequest, acceptQuery = false): stri
 export function registerAuthHook(scope: FastifyInstance, sessions: SessionAuthenticator): void {
   if (!scope.hasRequestDecorator("session")) scope.decorateRequest("session", null);
   // After the rate limiter (a route-level onRequest hook), so guessed tokens are counted; before the body is read.
-  scope.addHook("preParsing", async (request, _reply, payload) => {
-    if (request.routeOptions.config.public === true) return payload;
-    const token = requestToken(request);
-    const session = token === null ? null : await sessions.authenticate(token);
-    if (session === null) throw ApiError.unauthorized();
-    request.session = session;
-    return payload;
+  // A callback hook, not an async one: a remembered session costs no promise.
+  scope.addHook("preParsing", (request, _reply, payload, done) => {
+    if (request.routeOptions.config.public === true) return done(null, payload);
+    const admit = (session: AuthSession | null) => {
+      if (session === null) return done(ApiError.unauthorized());
+      request.session = session;
+      done(null, payload);
+    };
+    let found: AuthSession | null | Promise<AuthSession | null>;
+    try {
+      const token = requestToken(request);
+      found = token === null ? null : sessions.authenticate(token);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (found instanceof Promise) found.then(admit, done);
+    else admit(found);
   });
 }
 

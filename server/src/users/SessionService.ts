@@ -48,11 +48,16 @@ export class SessionService implements SessionAuthenticator {
     return token;
   }
 
-  async authenticate(token: string): Promise<AuthSession | null> {
+  /** Answers at once from memory; only a read of the database (or of the notices) makes a promise. */
+  authenticate(token: string): AuthSession | null | Promise<AuthSession | null> {
     const tokenHash = hashSecretToken(token);
     const now = this.clock();
     const catchingUp = this.hearing.catchUp();
-    if (catchingUp !== undefined) await catchingUp;
+    if (catchingUp !== undefined) return catchingUp.then(() => this.afterCatchingUp(tokenHash, now));
+    return this.afterCatchingUp(tokenHash, now);
+  }
+
+  private afterCatchingUp(tokenHash: string, now: number): AuthSession | Promise<AuthSession | null> {
     const known = this.memory.get(tokenHash);
     if (known !== undefined) {
       if (now < known.expiresAt && now < known.trustedUntil) return known.session;
@@ -67,11 +72,11 @@ export class SessionService implements SessionAuthenticator {
     if (pending !== undefined && pending.mark === mark) return pending.lookup;
     const lookup = this.lookUp(tokenHash, now, trustForMs, mark);
     this.lookups.set(tokenHash, { mark, lookup });
-    try {
-      return await lookup;
-    } finally {
+    const settled = () => {
       if (this.lookups.get(tokenHash)?.lookup === lookup) this.lookups.delete(tokenHash);
-    }
+    };
+    lookup.then(settled, settled);
+    return lookup;
   }
 
   private async lookUp(

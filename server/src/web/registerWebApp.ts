@@ -96,12 +96,12 @@ export async function registerWebApp(app: FastifyInstance, settings: Settings): 
   }
 
   // what the app's files are sent as depends on the encodings the browser takes
-  app.addHook("onSend", async (request, reply, payload) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (root !== null && !isServerPath(routedPath(request.url))) {
       const vary = reply.getHeader("vary");
       reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
     }
-    return payload;
+    done(null, payload);
   });
 
   app.setNotFoundHandler(async (request, reply) => {
