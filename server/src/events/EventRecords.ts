@@ -6,10 +6,8 @@ import type {
   PassEventRecord,
 } from "@langxu/core/api";
 import { DbBoolean } from "../db/Database.js";
+import type { PictureUrlWriter } from "../oss/PictureFields.js";
 import type { EventFileRow, EventItemRow, EventRow, PastItemRow, PastPictureRow } from "./eventQueries.js";
-
-/** Turns a stored picture key into the URL the app shows. */
-export type PictureKeyToUrl = (key: string) => string;
 
 /** A picture as a record shows it: its id, key and place. */
 interface Picture {
@@ -18,7 +16,7 @@ interface Picture {
   position: number;
 }
 
-function fileRecord(file: Picture, eventId: string, pictureUrl: PictureKeyToUrl): EventFileRecord {
+function fileRecord(file: Picture, eventId: string, pictureUrl: PictureUrlWriter): EventFileRecord {
   return {
     id: file.id,
     name: file.object_key.slice(file.object_key.lastIndexOf("/") + 1),
@@ -30,7 +28,7 @@ function fileRecord(file: Picture, eventId: string, pictureUrl: PictureKeyToUrl)
 }
 
 /** An event's row, or a pass record's columns of its event as it was, as the app reads an event. */
-function eventRecord(event: EventRow, files: readonly Picture[], pictureUrl: PictureKeyToUrl): EventRecord {
+function eventRecord(event: EventRow, files: readonly Picture[], pictureUrl: PictureUrlWriter): EventRecord {
   return {
     id: event.id,
     creator_id: event.user_id,
@@ -83,7 +81,7 @@ function keptEvent(item: PastItemRow): EventRow {
 
 /** Rows to records, at the edge of the service. */
 export class EventRecords {
-  static event(event: EventRow, files: readonly EventFileRow[], pictureUrl: PictureKeyToUrl): EventRecord {
+  static event(event: EventRow, files: readonly EventFileRow[], pictureUrl: PictureUrlWriter): EventRecord {
     return eventRecord(event, files, pictureUrl);
   }
 
@@ -92,7 +90,7 @@ export class EventRecords {
     event: EventRow,
     files: readonly EventFileRow[],
     item: Pick<EventItemRow, "id" | "status"> | undefined,
-    pictureUrl: PictureKeyToUrl,
+    pictureUrl: PictureUrlWriter,
   ): EventOfDayRecord {
     const record: EventRecord & { items?: EventItemRecord[] } = eventRecord(event, files, pictureUrl);
     // Added rather than spread into a copy: a thousand spread copies take three times as long to write out.
@@ -104,7 +102,7 @@ export class EventRecords {
   static passEvent(
     item: PastItemRow,
     pictures: readonly PastPictureRow[],
-    pictureUrl: PictureKeyToUrl,
+    pictureUrl: PictureUrlWriter,
   ): PassEventRecord {
     const files = pictures.map(({ file_id, object_key, position }) => ({
       id: file_id,

@@ -11,6 +11,9 @@ export interface StoredObjects {
   exists(key: string, userId: string): Promise<boolean>;
 }
 
+/** The URL the app shows for a stored picture key (the empty text for none). */
+export type PictureUrlWriter = (key: string | null | undefined) => string;
+
 /**
  * Picture fields of every record. Stored: the object key. Answered: the full URL on this server
  * (path-style, so it works wherever the API works). Taken back: a key of the user's own folder, or a URL
@@ -52,7 +55,7 @@ export class PictureFields {
   }
 
   /** A URL writer bound to one request, for the record builders. */
-  urlWriter(request: FastifyRequest): (key: string | null | undefined) => string {
+  urlWriter(request: FastifyRequest): PictureUrlWriter {
     const origin = this.originOf(request);
     return (key) => this.toUrl(key, origin);
   }

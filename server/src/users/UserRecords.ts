@@ -1,12 +1,10 @@
 import type { LoginRecord, MyInfoRecord } from "@langxu/core/api";
 import { DbBoolean } from "../db/Database.js";
+import type { PictureUrlWriter } from "../oss/PictureFields.js";
 import type { UserRow } from "./userQueries.js";
 
-/** Turns a stored picture key into the URL the app shows (the empty text for none). */
-export type PictureUrl = (key: string | null) => string;
-
 export class UserRecords {
-  static login(user: UserRow, token: string, pictureUrl: PictureUrl): LoginRecord {
+  static login(user: UserRow, token: string, pictureUrl: PictureUrlWriter): LoginRecord {
     return {
       id: user.id,
       remark: null,
@@ -28,7 +26,7 @@ export class UserRecords {
     };
   }
 
-  static myInfo(user: UserRow, pictureUrl: PictureUrl): MyInfoRecord {
+  static myInfo(user: UserRow, pictureUrl: PictureUrlWriter): MyInfoRecord {
     return {
       id: user.id,
       creator_id: user.id,
