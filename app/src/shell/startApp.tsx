@@ -12,7 +12,6 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
   bindLayers();
   await setTransparentStatusBar().catch((error: unknown) => LogUtils.e(`status bar: ${String(error)}`));
   await Global.init();
-  AppPages.preloadAfterSplash(Global.isLogin);
   ScreenUtil.init();
   AppNavigator.configure(AppPages.routes, AppPages.unknownRoute, () => AppExit.exitApp());
   AllControllerBinding();

@@ -38,11 +38,6 @@ function pending(name: string, title: string): RouteDefinition {
 export class AppPages {
   static readonly initial = "/index";
 
-  /** A signed-in start fetches the main frame while the splash shows, instead of after it. */
-  static preloadAfterSplash(isLogin: boolean): void {
-    if (isLogin) AppHomeScreen.prepare().catch(() => {});
-  }
-
   /** Loads what the page of the route needs to draw at once (the pages the launch hands over to). */
   static prepare(route: string): Promise<void> {
     if (route === "/main") return AppHomeScreen.prepare();
