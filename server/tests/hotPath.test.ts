@@ -304,7 +304,9 @@ describe("a session remembered by another instance", () => {
         test.db,
       );
       expect((await rename(test.app, user.token, "断线")).status).toBe(200);
-      expect(await nicknameOn(other, user.token)).toBe("断线");
+      // The loss reaches the client a moment after the server cuts it; the test's clock stands still, so
+      // only hearing of the loss, not the trust running out, can show the change.
+      await expect.poll(() => nicknameOn(other, user.token), { timeout: 1_500, interval: 20 }).toBe("断线");
       await expect.poll(listeners, { timeout: 5_000, interval: 100 }).toBeGreaterThanOrEqual(2);
       // Remembered again, and told again.
       await rememberThere(user);
