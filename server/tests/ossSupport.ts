@@ -1,6 +1,6 @@
 import { createHmac } from "node:crypto";
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
+import { type ClientRequest, request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { OssTokenRecord } from "@langxu/core/api";
@@ -89,7 +89,13 @@ export async function send(
   method: "POST" | "OPTIONS" | "GET",
   host: string,
   requestPath: string,
-  options: { form?: FormData; body?: Buffer; headers?: Record<string, string> } = {},
+  options: {
+    form?: FormData;
+    body?: Buffer;
+    headers?: Record<string, string>;
+    /** Sent in pieces with no Content-Length, as a client streaming from a file may. */
+    chunked?: boolean;
+  } = {},
 ): Promise<RawAnswer> {
   const port = (test.app.server.address() as AddressInfo).port;
   let body = options.body;
@@ -99,7 +105,7 @@ export async function send(
     body = Buffer.from(await encoded.arrayBuffer());
     headers["content-type"] = encoded.headers.get("content-type") ?? "";
   }
-  if (body !== undefined) headers["content-length"] ??= String(body.length);
+  if (body !== undefined && options.chunked !== true) headers["content-length"] ??= String(body.length);
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
       { host: "127.0.0.1", port, method, path: requestPath, headers },
@@ -117,8 +123,36 @@ export async function send(
       },
     );
     outgoing.on("error", reject);
+    if (options.chunked === true && body !== undefined) {
+      for (let start = 0; start < body.length; start += 16 * 1024) {
+        outgoing.write(body.subarray(start, start + 16 * 1024));
+      }
+      body = undefined;
+    }
     outgoing.end(body);
   });
+}
+
+/** An upload whose request declares its whole length but sends only `sentBytes` of it, left hanging. */
+export function partialUpload(
+  test: TestApp,
+  form: { body: Buffer; contentType: string },
+  sentBytes: number,
+): ClientRequest {
+  const outgoing = httpRequest({
+    host: "127.0.0.1",
+    port: (test.app.server.address() as AddressInfo).port,
+    method: "POST",
+    path: "/",
+    headers: {
+      host: BUCKET_HOST,
+      "content-type": form.contentType,
+      "content-length": String(form.body.length),
+    },
+  });
+  outgoing.on("error", () => undefined);
+  outgoing.write(form.body.subarray(0, sentBytes));
+  return outgoing;
 }
 
 /** Every file under a folder, relative to it. */

@@ -1,6 +1,4 @@
 import { mkdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,6 +8,7 @@ import {
   encodeForm,
   filesUnder,
   freshName,
+  partialUpload,
   picture,
   send,
   type Uploader,
@@ -104,20 +103,7 @@ it("keeps nothing of an upload whose client hangs up halfway", async () => {
     uploadForm({ key, token: user.token, bytes: await picture("jpeg", 600, 400, true) }),
   );
   const objectsBefore = filesUnder(objectsDir);
-  const port = (test.app.server.address() as AddressInfo).port;
-  const outgoing = httpRequest({
-    host: "127.0.0.1",
-    port,
-    method: "POST",
-    path: "/",
-    headers: {
-      host: BUCKET_HOST,
-      "content-type": form.contentType,
-      "content-length": String(form.body.length),
-    },
-  });
-  outgoing.on("error", () => undefined);
-  outgoing.write(form.body.subarray(0, form.body.length - 5000));
+  const outgoing = partialUpload(test, form, form.body.length - 5000);
   await new Promise((resolve) => setTimeout(resolve, 100));
   outgoing.destroy();
   await expect.poll(() => filesUnder(uploadsDir)).toEqual([]);

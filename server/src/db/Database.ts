@@ -120,6 +120,8 @@ export interface ObjectUploadsTable {
   user_id: string;
   bytes: number;
   created_at: string;
+  /** 1 while the upload is read (its bytes a hold), 0 once it is settled or refused. */
+  pending: Generated<DbBoolean>;
 }
 
 export interface EventsTable {

@@ -95,7 +95,7 @@ export class ObjectStoreService {
    * passed, decoded once the whole form was read, and kept (on disk for good) only then. Answers the
    * success status the form asked for; throws an ObjectStoreError, with nothing stored, on any refusal.
    * `declaredBytes` is the request's length (null when it has none), held against the user's quota while
-   * the file is read.
+   * the file is read; an upload without one holds what has arrived.
    */
   async acceptUpload(parts: AsyncIterable<Multipart>, declaredBytes: number | null): Promise<number> {
     const fields = new Map<string, string>();
@@ -127,12 +127,13 @@ export class ObjectStoreService {
         }
         try {
           const grant = await this.authorize(fields);
+          // Without a declared length the hold starts empty and grows with what arrives.
           reservation = await this.quota.reserve(
             grant.userId,
-            Math.min(declaredBytes ?? grant.rules.maxBytes, grant.rules.maxBytes),
+            Math.min(declaredBytes ?? 0, grant.rules.maxBytes),
           );
           pending = this.files.newUploadFile();
-          await receivePicture(part.file, pending, grant.rules);
+          await receivePicture(part.file, pending, grant.rules, reservation);
           received = { file: pending, key: grant.key, formats: grant.rules.formats };
         } catch (error) {
           if (!(error instanceof ObjectStoreError)) throw error;

@@ -28,7 +28,10 @@ export interface ObjectStoreParts {
   log: FastifyBaseLogger;
 }
 
-/** The embedded store with its picture queue and its resize cache, which takes stock of the disk first. */
+/**
+ * The embedded store with its picture queue and its resize cache, which takes stock of the disk first; the
+ * quota held by uploads that a stopped process never finished is let go.
+ */
 export async function openObjectStore(parts: ObjectStoreParts): Promise<ObjectStoreService> {
   const { settings, files } = parts;
   const queue = new PictureQueue(
@@ -37,6 +40,9 @@ export async function openObjectStore(parts: ObjectStoreParts): Promise<ObjectSt
   );
   const cache = new ResizeCache(files.cacheDir, settings.resizeCacheBytes);
   await cache.load();
+  const quota = new UploadQuota(parts.db, parts.clock, settings);
+  const released = await quota.releaseUnfinished();
+  if (released > 0) parts.log.info({ released }, "quota of unfinished uploads released");
   return new ObjectStoreService(
     settings,
     parts.clock,
@@ -44,7 +50,7 @@ export async function openObjectStore(parts: ObjectStoreParts): Promise<ObjectSt
     parts.credentials,
     files,
     new ImageResizer(cache, queue, settings.maxPicturePixels, parts.log),
-    new UploadQuota(parts.db, parts.clock, settings),
+    quota,
     queue,
   );
 }
