@@ -64,7 +64,8 @@ for (const build of builds) {
   stampBuild(outDir, hash);
 }
 
-// The server runs in this process: one Node start less, and a signal to `npm start` reaches it directly.
+// The server runs in this process: one Node start less, and a signal to `npm start` reaches it directly
+// (on glibc it starts once more in a child with its allocator settings, and signals are passed on).
 process.env.APP_DIST_DIR ??= path.join(root, "app/dist");
 process.setSourceMapsEnabled(true);
 await import(pathToFileURL(path.join(root, "server/dist/main.js")).href);

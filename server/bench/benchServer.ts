@@ -1,6 +1,7 @@
 // One server for the API benchmark, in a process of its own so the load generator does not share its CPU:
 // "bare" is a Fastify route that answers a constant; "app" is the whole server with BENCH_USERS users signed in
-// (300 by default). It prints one JSON line with its port (and the session tokens) on standard output.
+// (300 by default). It prints one JSON line with its port (and the session tokens, the users' ids and its
+// DATA_DIR) on standard output.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -21,7 +22,7 @@ async function bare() {
   const app = Fastify({ logger: false });
   app.get("/bare", async () => ({ code: 0, msg: "ok", data: { id: "u_0000000000000000" } }));
   await app.listen({ port: 0, host: "127.0.0.1" });
-  return { app, tokens: [], dataDir: null };
+  return { app, tokens: [], userIds: [], dataDir: null };
 }
 
 async function full() {
@@ -40,6 +41,7 @@ async function full() {
   const app = await buildApp(settings, { smsProvider: sms });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const tokens: string[] = [];
+  const userIds: string[] = [];
   for (let user = 1; user <= Number(process.env.BENCH_USERS ?? 300); user += 1) {
     const phone = `139${String(user).padStart(8, "0")}`;
     await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
@@ -49,14 +51,15 @@ async function full() {
       payload: { phone, code: sms.codes.get(phone) },
     });
     tokens.push(String(signedIn.json().data.token));
+    userIds.push(String(signedIn.json().data.id));
   }
-  return { app, tokens, dataDir };
+  return { app, tokens, userIds, dataDir };
 }
 
-const { app, tokens, dataDir } = process.argv[2] === "bare" ? await bare() : await full();
+const { app, tokens, userIds, dataDir } = process.argv[2] === "bare" ? await bare() : await full();
 const address = app.server.address();
 process.stdout.write(
-  `${JSON.stringify({ port: typeof address === "object" && address ? address.port : 0, tokens })}\n`,
+  `${JSON.stringify({ port: typeof address === "object" && address ? address.port : 0, tokens, userIds, dataDir })}\n`,
 );
 process.on("SIGTERM", () => {
   void app.close().then(() => {

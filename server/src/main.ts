@@ -1,10 +1,13 @@
+import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.js";
 import { migrateToLatest } from "./db/migrateToLatest.js";
 import { openDatabase } from "./db/openDatabase.js";
+import { relaunchedWithServerEnvironment } from "./serverEnvironment.js";
 import { readSettings } from "./settings.js";
 import { createSmsProvider } from "./sms/createSmsProvider.js";
 
 async function main(): Promise<void> {
+  if (relaunchedWithServerEnvironment(fileURLToPath(import.meta.url))) return;
   const settings = readSettings();
   // Refuse a bad SMS channel before touching the database.
   const smsProvider = createSmsProvider(settings);

@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 
 const serverDir = fileURLToPath(new URL("..", import.meta.url));
 const dataDirs: string[] = [];
@@ -95,4 +95,39 @@ it("refuses to start with the console SMS channel in production", async () => {
   });
   expect(await server.exited).toBe(1);
   expect(server.stderr()).toContain("SMS_PROVIDER=console");
+});
+
+const onGlibc =
+  (process.report.getReport() as { header?: { glibcVersionRuntime?: string } }).header
+    ?.glibcVersionRuntime !== undefined;
+
+/** The MALLOC_ settings of the process that serves: a child of the one started, if it started one. */
+function servingAllocatorSettings(pid: number): Record<string, string> {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
+    .trim()
+    .split(" ")
+    .filter(Boolean);
+  expect(children.length).toBeLessThanOrEqual(1);
+  const serving = children[0] ?? String(pid);
+  const environ = readFileSync(`/proc/${serving}/environ`, "utf8").split("\0");
+  return Object.fromEntries(
+    environ
+      .filter((entry) => entry.startsWith("MALLOC_"))
+      .map((entry) => entry.split("=", 2) as [string, string]),
+  );
+}
+
+describe.runIf(onGlibc)("on glibc the server runs with its allocator settings", () => {
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ["when none are chosen", {}, { MALLOC_ARENA_MAX: "2", MALLOC_MMAP_THRESHOLD_: "131072" }],
+    ["or with the operator's own", { MALLOC_ARENA_MAX: "4" }, { MALLOC_ARENA_MAX: "4" }],
+  ])("%s", async (_case, chosen, expected) => {
+    const port = await freePort();
+    const server = startMain({ PORT: String(port), ...chosen });
+    await server.waitFor((out) => out.includes("listening on"));
+    expect(servingAllocatorSettings(server.child.pid!)).toEqual(expected);
+    expect((await fetch(`http://127.0.0.1:${port}/api/user/me`)).status).toBe(401);
+    server.child.kill("SIGTERM");
+    expect(await server.exited).toBe(0);
+  });
 });

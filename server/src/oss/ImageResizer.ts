@@ -3,11 +3,11 @@ import { createReadStream } from "node:fs";
 import { rename, rm, writeFile } from "node:fs/promises";
 import type { Readable } from "node:stream";
 import type { FastifyBaseLogger } from "fastify";
-import sharp from "sharp";
 import { pictureInput } from "./decodePicture.js";
 import type { StoredObject } from "./ObjectFiles.js";
 import { ObjectStoreError } from "./ObjectStoreError.js";
 import type { PictureQueue } from "./PictureQueue.js";
+import { pictureLibrary } from "./pictureLibrary.js";
 import type { ResizeCache } from "./ResizeCache.js";
 import type { ResizeInstruction } from "./ResizeInstruction.js";
 
@@ -58,7 +58,7 @@ export class ImageResizer {
   private async make(source: StoredObject, size: ResizeInstruction, name: string): Promise<PictureBody> {
     let data: Buffer;
     try {
-      data = await sharp(source.file, pictureInput(this.maxPixels))
+      data = await pictureLibrary()(source.file, pictureInput(this.maxPixels))
         .rotate()
         .resize(size.width, size.height, { fit: "cover" })
         .toFormat(source.format)

@@ -1,6 +1,7 @@
-import sharp, { type SharpOptions } from "sharp";
+import type { SharpOptions } from "sharp";
 import { ObjectStoreError } from "./ObjectStoreError.js";
 import type { PictureFormat } from "./PictureType.js";
+import { pictureLibrary } from "./pictureLibrary.js";
 
 const PIXEL_LIMIT_MESSAGE = /pixel limit/i;
 
@@ -31,7 +32,7 @@ export async function decodePicture(
 ): Promise<PictureFormat> {
   let format: string | undefined;
   try {
-    const image = sharp(file, pictureInput(maxPixels));
+    const image = pictureLibrary()(file, pictureInput(maxPixels));
     format = (await image.metadata()).format;
     await image.resize(64, 64, { fit: "inside" }).raw().toBuffer();
   } catch (error) {
