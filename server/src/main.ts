@@ -30,6 +30,11 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+  // Started by a parent that set our environment: stop when it goes, however it went.
+  if (process.channel !== undefined) {
+    process.channel.unref();
+    process.on("disconnect", stop);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -34,7 +34,8 @@ export function relaunchedWithServerEnvironment(entry: string): boolean {
   const flags = [...process.execArgv, ...(process.sourceMapsEnabled ? ["--enable-source-maps"] : [])];
   const child = spawn(process.execPath, [...flags, entry, ...process.argv.slice(2)], {
     env: { ...process.env, ...missing },
-    stdio: "inherit",
+    // The channel lets the child see this process go, even by SIGKILL, so no server is left behind.
+    stdio: ["inherit", "inherit", "inherit", "ipc"],
   });
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
     process.on(signal, () => child.kill(signal));
