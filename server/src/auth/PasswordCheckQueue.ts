@@ -28,10 +28,14 @@ export class PasswordCheckQueue {
     this.maxWaiting = concurrency * WAITING_PER_CHECK;
   }
 
+  /** Whether a check asked for now would be refused. */
+  isFull(): boolean {
+    // Both counts change as a check is taken in, so together they are what runs and waits right now.
+    return this.limit.activeCount + this.limit.pendingCount >= this.concurrency + this.maxWaiting;
+  }
+
   verify(digest: string, stored: string): Promise<boolean> {
-    if (this.limit.activeCount + this.limit.pendingCount >= this.concurrency + this.maxWaiting) {
-      return Promise.reject(new PasswordChecksBusy());
-    }
+    if (this.isFull()) return Promise.reject(new PasswordChecksBusy());
     return this.limit(() => PasswordHasher.verify(digest, stored));
   }
 }

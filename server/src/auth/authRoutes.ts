@@ -50,12 +50,16 @@ export function registerAuthRoutes(api: ApiScope, dependencies: AuthRouteDepende
   perAddress.shareWhileOpen(api);
   // Attempts count against the address they come from, whichever phones they try (a flood of fresh numbers),
   // and against the phone they try to open, wherever they come from; on whichever instance takes them.
-  const countSignIn = async (phone: string, request: FastifyRequest, reply: FastifyReply) => {
+  const countFromAddress = (request: FastifyRequest, reply: FastifyReply) => {
     const waitMs = perAddress.hit(`sign-in-address:${request.ip}`);
     if (waitMs > 0) refuseUntil(reply, waitMs);
-    const now = clock();
-    await takeOrRefuse(rateCounters, fixedWindow(`sign-in:${phone}`, now, windowMs), signInMax, reply, now);
   };
+  const countForPhone = (phone: string, reply: FastifyReply) => {
+    const now = clock();
+    return takeOrRefuse(rateCounters, fixedWindow(`sign-in:${phone}`, now, windowMs), signInMax, reply, now);
+  };
+  const refuseBusy = (reply: FastifyReply, busy: PasswordChecksBusy) =>
+    refuseUntil(reply, busy.retryAfterMs, busy.message);
   const signIn = { config: { public: true } };
 
   api.route({
@@ -72,7 +76,8 @@ export function registerAuthRoutes(api: ApiScope, dependencies: AuthRouteDepende
     ...signIn,
     handler: async (request, reply) => {
       const { phone, code } = request.body;
-      await countSignIn(phone, request, reply);
+      countFromAddress(request, reply);
+      await countForPhone(phone, reply);
       return signedInRecord(request, await auth.signInWithSmsCode(phone, code, request.ip));
     },
   });
@@ -82,11 +87,14 @@ export function registerAuthRoutes(api: ApiScope, dependencies: AuthRouteDepende
     ...signIn,
     handler: async (request, reply) => {
       const { phone, password } = request.body;
-      await countSignIn(phone, request, reply);
+      countFromAddress(request, reply);
+      // Refused before it writes a count: most of a flood never reaches the queue.
+      if (dependencies.passwordChecks.isFull()) refuseBusy(reply, new PasswordChecksBusy());
+      await countForPhone(phone, reply);
       try {
         return signedInRecord(request, await auth.signInWithPassword(phone, password));
       } catch (error) {
-        if (error instanceof PasswordChecksBusy) refuseUntil(reply, error.retryAfterMs, error.message);
+        if (error instanceof PasswordChecksBusy) refuseBusy(reply, error);
         throw error;
       }
     },
