@@ -60,6 +60,25 @@ describe("password checks", () => {
     // Once the queue has drained, the next check runs.
     expect((await passwordSignIn(test, freshPhone(), "10.42.1.1")).status).toBe(400);
   });
+
+  it("refuse an attempt while the queue is full before it counts against its phone", async () => {
+    const filling = Promise.all(
+      Array.from({ length: 5 }, (_, i) => passwordSignIn(test, freshPhone(), `10.44.0.${i}`)),
+    );
+    // The five are in the queue once their reads are done; the first check takes about 50 ms.
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    const phone = freshPhone();
+    const late = await passwordSignIn(test, phone, "10.44.1.1");
+    expect(late.body).toEqual(BUSY);
+    expectRetryLater(late);
+    const counted = await test.db
+      .selectFrom("rate_counters")
+      .select("key")
+      .where("key", "=", `sign-in:${phone}`)
+      .execute();
+    expect(counted).toEqual([]);
+    expect((await filling).map((answer) => answer.status)).toEqual(Array(5).fill(400));
+  });
 });
 
 describe("a flood of password sign-ins", () => {
