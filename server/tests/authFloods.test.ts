@@ -61,23 +61,46 @@ describe("password checks", () => {
     expect((await passwordSignIn(test, freshPhone(), "10.42.1.1")).status).toBe(400);
   });
 
+  /**
+   * A sign-in of a fresh phone sent while the queue is full: after a burst, once the refused part of it has
+   * answered and before the first check ends, when nothing else can enter the queue. Tried again should a slow
+   * machine let the first check end first.
+   */
+  async function attemptWhileFull(): Promise<{ phone: string; answer: Answer }> {
+    for (let round = 0; round < 5; round += 1) {
+      let refused = 0;
+      let checked = 0;
+      let settled = () => {};
+      const burstSettled = new Promise<void>((resolve) => {
+        settled = resolve;
+      });
+      const burst = Array.from({ length: 12 }, (_, i) =>
+        passwordSignIn(test, freshPhone(), `10.44.${round}.${i}`).then((answer) => {
+          if (answer.status === 429) refused += 1;
+          else checked += 1;
+          if (refused === 7 || checked === 1) settled();
+          return answer;
+        }),
+      );
+      await burstSettled;
+      const phone = freshPhone();
+      const answer = await passwordSignIn(test, phone, "10.44.9.1");
+      await Promise.all(burst);
+      if (answer.status === 429) return { phone, answer };
+    }
+    throw new Error("the queue was never full when asked");
+  }
+
   it("refuse an attempt while the queue is full before it counts against its phone", async () => {
-    const filling = Promise.all(
-      Array.from({ length: 5 }, (_, i) => passwordSignIn(test, freshPhone(), `10.44.0.${i}`)),
-    );
-    // The five are in the queue once their reads are done; the first check takes about 50 ms.
-    await new Promise((resolve) => setTimeout(resolve, 25));
-    const phone = freshPhone();
-    const late = await passwordSignIn(test, phone, "10.44.1.1");
-    expect(late.body).toEqual(BUSY);
-    expectRetryLater(late);
+    const { phone, answer } = await attemptWhileFull();
+    expect(answer.body).toEqual(BUSY);
+    expectRetryLater(answer);
     const counted = await test.db
       .selectFrom("rate_counters")
       .select("key")
       .where("key", "=", `sign-in:${phone}`)
       .execute();
     expect(counted).toEqual([]);
-    expect((await filling).map((answer) => answer.status)).toEqual(Array(5).fill(400));
   });
 });
 
