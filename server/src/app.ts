@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from "fastify";
 import type { Kysely } from "kysely";
 import pino, { type DestinationStream } from "pino";
 import { registerAuthRoutes } from "./auth/authRoutes.js";
+import { PasswordCheckQueue } from "./auth/PasswordCheckQueue.js";
 import { type Clock, systemClock } from "./Clock.js";
 import type { Database } from "./db/Database.js";
 import { migrateToLatest } from "./db/migrateToLatest.js";
@@ -130,7 +131,9 @@ export async function buildApp(
         smsCodes,
         rateCounters,
         clock,
+        log: app.log,
         signInLimit: settings.rateLimit,
+        passwordChecks: new PasswordCheckQueue(settings.rateLimit.passwordCheckConcurrency),
         pictures,
       });
       registerUserRoutes(api, { users, appTimeZone, pictures });

@@ -13,11 +13,20 @@ export interface RateLimitSettings {
   addressMax: number;
   /** Sign-in attempts per phone and window (password guessing), counted across instances. */
   signInMax: number;
+  /** Sign-in attempts per address and window, whatever the phones, counted across instances. */
+  signInPerAddressMax: number;
   /** SMS codes per address and window (kept in the database, so shared by every instance). */
   smsPerAddressMax: number;
   smsPerAddressWindowMs: number;
-  /** SMS codes per phone and day (APP_TIME_ZONE's day), counted across instances. */
+  /** SMS codes per phone and day (APP_TIME_ZONE's day), from every address together, counted across instances. */
   smsPerPhoneDailyMax: number;
+  /** SMS codes per phone and day asked for from one address: what a stranger can spend of the phone's day. */
+  smsPerPhoneAddressDailyMax: number;
+  /** Wrong codes per phone and day from one address, and from every address together, before SMS sign-in closes. */
+  smsWrongPerPhoneAddressDailyMax: number;
+  smsWrongPerPhoneDailyMax: number;
+  /** Password checks (scrypt) at once; a short queue waits behind them, and more are told to retry. */
+  passwordCheckConcurrency: number;
 }
 
 /** Which peers may name the client's address in X-Forwarded-For: none, the nearest n hops, or these addresses. */
@@ -210,6 +219,7 @@ export function readSettings(env: Environment = process.env): Settings {
   const publicUrl = text(env, "PUBLIC_URL");
   const appDistDir = text(env, "APP_DIST_DIR");
   const port = integer(env, "PORT", 8080, 0, 65535);
+  const cores = availableParallelism();
   return {
     port,
     host: text(env, "HOST") ?? "localhost",
@@ -226,9 +236,15 @@ export function readSettings(env: Environment = process.env): Settings {
       windowMs: integer(env, "RATE_LIMIT_WINDOW_SECONDS", 60, 1, 86_400) * 1000,
       addressMax: integer(env, "ADDRESS_RATE_LIMIT_MAX", 3000, 1, 10_000_000),
       signInMax: integer(env, "SIGN_IN_RATE_LIMIT_MAX", 20, 1, 1_000_000),
+      signInPerAddressMax: integer(env, "SIGN_IN_PER_ADDRESS_MAX", 30, 1, 1_000_000),
       smsPerAddressMax: integer(env, "SMS_PER_ADDRESS_MAX", 100, 1, 1_000_000),
       smsPerAddressWindowMs: integer(env, "SMS_PER_ADDRESS_WINDOW_MINUTES", 60, 1, 10_080) * 60_000,
-      smsPerPhoneDailyMax: integer(env, "SMS_PER_PHONE_DAILY_MAX", 10, 1, 1000),
+      smsPerPhoneDailyMax: integer(env, "SMS_PER_PHONE_DAILY_MAX", 30, 1, 1000),
+      smsPerPhoneAddressDailyMax: integer(env, "SMS_PER_PHONE_ADDRESS_DAILY_MAX", 10, 1, 1000),
+      smsWrongPerPhoneAddressDailyMax: integer(env, "SMS_WRONG_PER_PHONE_ADDRESS_DAILY_MAX", 20, 1, 1000),
+      smsWrongPerPhoneDailyMax: integer(env, "SMS_WRONG_PER_PHONE_DAILY_MAX", 50, 1, 10_000),
+      // scrypt runs on libuv's pool (4 threads by default), which file reads and writes need too.
+      passwordCheckConcurrency: integer(env, "PASSWORD_CHECK_CONCURRENCY", Math.min(2, cores), 1, cores),
     },
     corsOrigins: (text(env, "CORS_ORIGINS") ?? "")
       .split(",")

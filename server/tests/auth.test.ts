@@ -36,8 +36,12 @@ afterAll(() => test.close());
 
 const sendCode = (phone: unknown, remoteAddress?: string) =>
   call(test.app, "POST", "/api/auth/sms/sign-in/sms-code", { phone }, { remoteAddress });
-const smsSignIn = (phone: string, code: string) =>
-  call(test.app, "POST", "/api/auth/sms/sign-in", { phone, code });
+const smsSignIn = (phone: string, code: string, remoteAddress?: string) =>
+  call(test.app, "POST", "/api/auth/sms/sign-in", { phone, code }, { remoteAddress });
+const wrongFor = (code: string) => (code === "999999" ? "999998" : "999999");
+const SENDS_REACHED = { code: 429, msg: "今日验证码发送次数已达上限，请明天再试", data: null };
+const SMS_CLOSED = { code: 429, msg: "验证码错误次数过多，今日已无法使用验证码登录，请明天再试", data: null };
+const DAY_MS = 24 * 60 * 60_000;
 
 describe("auth/sms/sign-in/sms-code", () => {
   it("sends a 6-digit code to a valid phone", async () => {
@@ -197,45 +201,6 @@ describe("auth/sms/sign-in", () => {
     expect((await smsSignIn(phone, latest)).body.msg).toBe("验证码已失效，请重新获取");
   });
 
-  it("sends one phone at most 10 codes a day, from any address", async () => {
-    const phone = freshPhone();
-    for (let i = 0; i < 10; i += 1) {
-      expect((await sendCode(phone, `10.9.0.${i}`)).status).toBe(200);
-      test.advance(60_000);
-    }
-    const over = await sendCode(phone, "10.9.1.1");
-    expect(over.status).toBe(429);
-    expect(over.body).toEqual({ code: 429, msg: "今日验证码发送次数已达上限，请明天再试", data: null });
-    expect((await sendCode(freshPhone(), "10.9.1.1")).status).toBe(200);
-    // The cap is per day; the next day codes go again.
-    test.advance(24 * 60 * 60_000);
-    expect((await sendCode(phone)).status).toBe(200);
-  });
-
-  it("closes SMS sign-in for the day after 20 wrong codes across codes", async () => {
-    const closed = { code: 429, msg: "验证码错误次数过多，今日已无法使用验证码登录，请明天再试", data: null };
-    const phone = freshPhone();
-    for (let round = 0; round < 4; round += 1) {
-      await sendCode(phone);
-      const wrong = test.sms.lastCode(phone) === "999999" ? "999998" : "999999";
-      for (let i = 0; i < 5; i += 1) expect((await smsSignIn(phone, wrong)).body.msg).toBe("验证码错误");
-      test.advance(60_000);
-    }
-    expect((await sendCode(phone)).body).toEqual(closed);
-    // Nor does a live code with tries left work once the phone has had its 20.
-    const other = freshPhone();
-    for (const wrongTries of [5, 5, 5, 4, 1]) {
-      await sendCode(other);
-      const wrong = test.sms.lastCode(other) === "999999" ? "999998" : "999999";
-      for (let i = 0; i < wrongTries; i += 1) expect((await smsSignIn(other, wrong)).status).toBe(400);
-      test.advance(60_000);
-    }
-    expect((await smsSignIn(other, test.sms.lastCode(other))).body).toEqual(closed);
-    test.advance(24 * 60 * 60_000);
-    await sendCode(phone);
-    expect((await smsSignIn(phone, test.sms.lastCode(phone))).status).toBe(200);
-  });
-
   it.each([
     ["no code", { phone: "13800138000" }, "验证码不能为空"],
     ["an empty code", { phone: "13800138000", code: "" }, "验证码不能为空"],
@@ -243,6 +208,91 @@ describe("auth/sms/sign-in", () => {
   ])("refuses a body with %s", async (_case, body, msg) => {
     const answer = await call(test.app, "POST", "/api/auth/sms/sign-in", body);
     expect(answer.body).toEqual({ code: 400, msg, data: null });
+  });
+});
+
+// A stranger who knows the number spends the budget of their own address; the phone's ceiling from every address
+// together is larger, and still closes it for everyone.
+describe("a phone's daily SMS budgets", () => {
+  /** Asks for codes from the address, a minute apart; answers the statuses. */
+  async function sends(phone: string, address: string, times: number) {
+    const statuses: number[] = [];
+    for (let i = 0; i < times; i += 1) {
+      statuses.push((await sendCode(phone, address)).status);
+      test.advance(61_000);
+    }
+    return statuses;
+  }
+
+  /** From the address: a code, then that many wrong guesses at it; answers the messages. */
+  async function wrongGuesses(phone: string, address: string, times: number) {
+    await sendCode(phone, address);
+    const wrong = wrongFor(test.sms.lastCode(phone));
+    const messages: string[] = [];
+    for (let i = 0; i < times; i += 1) messages.push((await smsSignIn(phone, wrong, address)).body.msg);
+    test.advance(61_000);
+    return messages;
+  }
+
+  const twentyWrongCodes = async (phone: string, address: string) => {
+    for (let code = 0; code < 4; code += 1) {
+      expect(await wrongGuesses(phone, address, 5)).toEqual(Array(5).fill("验证码错误"));
+    }
+  };
+  const tenSends = async (phone: string, address: string) => {
+    expect(await sends(phone, address, 10)).toEqual(Array(10).fill(200));
+  };
+
+  it.each([
+    ["20 wrong codes over 4 codes", twentyWrongCodes, SMS_CLOSED],
+    ["10 codes asked for", tenSends, SENDS_REACHED],
+  ])(
+    "after %s from one address, that address is refused and the owner elsewhere signs in",
+    async (_case, attack, refused) => {
+      const phone = freshPhone();
+      await attack(phone, "10.20.0.1");
+      expect((await sendCode(phone, "10.20.0.1")).body).toEqual(refused);
+      test.advance(61_000);
+
+      expect((await sendCode(phone, "10.20.0.2")).status).toBe(200);
+      const owner = await smsSignIn(phone, test.sms.lastCode(phone), "10.20.0.2");
+      expect(owner.status).toBe(200);
+      // The day's budget of the stranger's address is spent, whatever code it holds; the next day it is back.
+      expect((await sendCode(phone, "10.20.0.1")).body).toEqual(refused);
+      test.advance(DAY_MS);
+      expect((await sendCode(phone, "10.20.0.1")).status).toBe(200);
+    },
+  );
+
+  it("refuses a live code with tries left from an address that has had its wrong codes", async () => {
+    const phone = freshPhone();
+    for (const tries of [5, 5, 5, 4]) await wrongGuesses(phone, "10.21.0.1", tries);
+    await sendCode(phone, "10.21.0.2");
+    const live = test.sms.lastCode(phone);
+    expect((await smsSignIn(phone, wrongFor(live), "10.21.0.1")).body.msg).toBe("验证码错误");
+    expect((await smsSignIn(phone, live, "10.21.0.1")).body).toEqual(SMS_CLOSED);
+    expect((await smsSignIn(phone, live, "10.21.0.2")).status).toBe(200);
+  });
+
+  it("closes SMS sign-in for every address once the phone has had 50 wrong codes in a day", async () => {
+    const phone = freshPhone();
+    for (const address of ["10.22.0.1", "10.22.0.2"]) await twentyWrongCodes(phone, address);
+    for (let code = 0; code < 2; code += 1) await wrongGuesses(phone, "10.22.0.3", 5);
+    expect((await sendCode(phone, "10.22.0.4")).body).toEqual(SMS_CLOSED);
+    expect((await smsSignIn(phone, test.sms.lastCode(phone), "10.22.0.4")).body).toEqual(SMS_CLOSED);
+    test.advance(DAY_MS);
+    await sendCode(phone, "10.22.0.4");
+    expect((await smsSignIn(phone, test.sms.lastCode(phone), "10.22.0.4")).status).toBe(200);
+  });
+
+  it("sends one phone at most 30 codes a day from every address together", async () => {
+    const phone = freshPhone();
+    for (const address of ["10.23.0.1", "10.23.0.2", "10.23.0.3"]) await tenSends(phone, address);
+    expect((await sendCode(phone, "10.23.0.4")).body).toEqual(SENDS_REACHED);
+    // Only that phone is closed.
+    expect((await sendCode(freshPhone(), "10.23.0.4")).status).toBe(200);
+    test.advance(DAY_MS);
+    expect((await sendCode(phone, "10.23.0.4")).status).toBe(200);
   });
 });
 

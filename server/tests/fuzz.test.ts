@@ -374,6 +374,7 @@ beforeAll(async () => {
     ADDRESS_RATE_LIMIT_MAX: "1000000",
     SIGN_IN_RATE_LIMIT_MAX: "1000000",
     SMS_PER_PHONE_DAILY_MAX: "1000",
+    SMS_PER_PHONE_ADDRESS_DAILY_MAX: "1000",
   });
   await test.app.ready();
   // Each of the two drawings leaves out a wildcard route that the other shows, so both are read.

@@ -177,6 +177,29 @@ describe("CORS", () => {
 describe("rate limits", () => {
   const TOO_MANY = { code: 429, msg: "请求过于频繁，请稍后再试", data: null };
 
+  /** Two per-user counters of a limit, each on its own connection to one database, as two instances have. */
+  async function withTwoCounters(
+    max: number,
+    use: (here: BatchedRequestCounter, there: BatchedRequestCounter) => Promise<void>,
+  ): Promise<void> {
+    const shared = await startTestApp();
+    const otherDb = openDatabase(shared.settings);
+    try {
+      const counterOn = (db: typeof shared.db) =>
+        new BatchedRequestCounter(
+          new RateCounters(db, shared.clock),
+          max,
+          60_000,
+          shared.clock,
+          shared.app.log,
+        );
+      await use(counterOn(shared.db), counterOn(otherDb));
+    } finally {
+      await otherDb.destroy();
+      await shared.close();
+    }
+  }
+
   it("counts signed-in requests per user, wherever they come from", async () => {
     const limited = await startTestApp({ RATE_LIMIT_MAX: "3" });
     try {
@@ -270,18 +293,7 @@ describe("rate limits", () => {
   });
 
   it("shares the counts of many keys in one go, each against its own", async () => {
-    const shared = await startTestApp();
-    const otherDb = openDatabase(shared.settings);
-    try {
-      const counterOn = (db: typeof shared.db) =>
-        new BatchedRequestCounter(
-          new RateCounters(db, shared.clock),
-          4,
-          60_000,
-          shared.clock,
-          shared.app.log,
-        );
-      const [here, there] = [counterOn(shared.db), counterOn(otherDb)];
+    await withTwoCounters(4, async (here, there) => {
       const keys = Array.from({ length: 600 }, (_, index) => `user:k${index}`);
       // Past one statement's worth of keys.
       for (const key of keys) for (let hit = 0; hit < 3; hit += 1) expect(here.hit(key)).toBe(0);
@@ -297,10 +309,80 @@ describe("rate limits", () => {
       await here.flush();
       expect(here.hit("user:k599")).toBeGreaterThan(0);
       expect(here.hit("user:k0")).toBe(0);
-    } finally {
-      await otherDb.destroy();
-      await shared.close();
-    }
+    });
+  });
+
+  describe("the per-user limit across instances", () => {
+    type Step = { on: "A" | "B"; hits: number; admitted: number } | { share: "A" | "B" };
+    // A limit of 5. Each instance decides on the count its own last share answered plus what it has answered
+    // since: past the limit pass what another instance answers between its shares, or the whole limit from
+    // one that has not shared the user's count in this window yet.
+    it.each<[string, Step[], number]>([
+      [
+        "neither has shared: each lets the limit through",
+        [
+          { on: "A", hits: 6, admitted: 5 },
+          { on: "B", hits: 6, admitted: 5 },
+        ],
+        10,
+      ],
+      [
+        "one shared before the other counted the user: the other knows nothing yet",
+        [{ on: "A", hits: 3, admitted: 3 }, { share: "A" }, { on: "B", hits: 6, admitted: 5 }],
+        8,
+      ],
+      [
+        "both have shared: only what one answers before its next share passes",
+        [
+          { on: "A", hits: 3, admitted: 3 },
+          { share: "A" },
+          { on: "B", hits: 1, admitted: 1 },
+          { share: "B" },
+          { on: "B", hits: 3, admitted: 1 },
+          { on: "A", hits: 3, admitted: 2 },
+          { share: "A" },
+          { on: "A", hits: 1, admitted: 0 },
+        ],
+        7,
+      ],
+    ])("%s", async (_case, steps, total) => {
+      await withTwoCounters(5, async (A, B) => {
+        const instances = { A, B };
+        let admitted = 0;
+        for (const step of steps) {
+          if ("share" in step) {
+            await instances[step.share].flush();
+            continue;
+          }
+          let here = 0;
+          for (let hit = 0; hit < step.hits; hit += 1) if (instances[step.on].hit("user:u") === 0) here += 1;
+          expect(here).toBe(step.admitted);
+          admitted += here;
+        }
+        expect(admitted).toBe(total);
+      });
+    });
+
+    it("lets at most the limit through each of two apps on one database in a window", async () => {
+      const first = await startTestApp({ RATE_LIMIT_MAX: "3" });
+      const second = await secondApp(first);
+      try {
+        const user = await signInBySms(first);
+        const me = (app: FastifyInstance) =>
+          call(app, "GET", "/api/user/me", undefined, { token: user.token });
+        const statuses = async (app: FastifyInstance) => {
+          const answers: number[] = [];
+          for (let i = 0; i < 4; i += 1) answers.push((await me(app)).status);
+          return answers;
+        };
+        // Asked at once, before either has shared: twice the limit, never more.
+        expect(await statuses(first.app)).toEqual([200, 200, 200, 429]);
+        expect(await statuses(second)).toEqual([200, 200, 200, 429]);
+      } finally {
+        await second.close();
+        await first.close();
+      }
+    });
   });
 
   it("believes only the trusted hops of X-Forwarded-For, so a forged entry buys no fresh budget", async () => {

@@ -16,7 +16,16 @@ describe("readSettings", () => {
       corsOrigins: [],
       trustProxy: false,
       connections: { requestTimeoutMs: 30_000 },
-      rateLimit: { max: 300, addressMax: 3000, smsPerPhoneDailyMax: 10 },
+      rateLimit: {
+        max: 300,
+        addressMax: 3000,
+        signInMax: 20,
+        signInPerAddressMax: 30,
+        smsPerPhoneDailyMax: 30,
+        smsPerPhoneAddressDailyMax: 10,
+        smsWrongPerPhoneAddressDailyMax: 20,
+        smsWrongPerPhoneDailyMax: 50,
+      },
       nodeEnv: "development",
     });
     expect(settings.appDistDir).toBe(path.resolve(import.meta.dirname, "../../app/dist"));

@@ -45,6 +45,7 @@ export async function startTestApp(
     LOG_LEVEL: "info",
     SMS_PER_ADDRESS_MAX: "1000",
     SIGN_IN_RATE_LIMIT_MAX: "1000",
+    SIGN_IN_PER_ADDRESS_MAX: "1000",
     RATE_LIMIT_MAX: "10000",
     ...env,
   });

@@ -74,6 +74,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
     LOG_LEVEL: "warn",
     SMS_PER_ADDRESS_MAX: "100000",
     SIGN_IN_RATE_LIMIT_MAX: "100000",
+    SIGN_IN_PER_ADDRESS_MAX: "100000",
     RATE_LIMIT_MAX: "100000",
     ...env,
   });

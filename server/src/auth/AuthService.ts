@@ -1,20 +1,12 @@
 import type { UserRow } from "../db/Database.js";
 import { ApiError } from "../http/ApiError.js";
-import { newSecretToken } from "../http/secretTokens.js";
 import type { SmsCodeService } from "../sms/SmsCodeService.js";
 import { PasswordHasher } from "../users/PasswordHasher.js";
 import type { SessionService } from "../users/SessionService.js";
 import type { UserService } from "../users/UserService.js";
+import type { PasswordCheckQueue } from "./PasswordCheckQueue.js";
 
 export const PASSWORD_SIGN_IN_REFUSED = "手机号或密码错误；未设置密码的账号请使用验证码登录";
-
-let unusable: Promise<string> | null = null;
-
-/** A hash of no one's password, verified instead of a missing one so every refusal costs the same time. */
-function unusableHash(): Promise<string> {
-  unusable ??= PasswordHasher.hash(newSecretToken());
-  return unusable;
-}
 
 export interface SignedIn {
   user: UserRow;
@@ -22,10 +14,13 @@ export interface SignedIn {
 }
 
 export class AuthService {
+  private readonly unusableHash = PasswordHasher.unusableHash();
+
   constructor(
     private readonly users: UserService,
     private readonly sessions: SessionService,
     private readonly smsCodes: SmsCodeService,
+    private readonly passwordChecks: PasswordCheckQueue,
   ) {}
 
   sendSignInCode(phone: string, address: string): Promise<void> {
@@ -33,20 +28,21 @@ export class AuthService {
   }
 
   /** A verified phone signs in, and an unknown one registers: "登录/注册" is one step. */
-  async signInWithSmsCode(phone: string, code: string): Promise<SignedIn> {
-    await this.smsCodes.verify(phone, "sign-in", code);
+  async signInWithSmsCode(phone: string, code: string, address: string): Promise<SignedIn> {
+    await this.smsCodes.verify(phone, "sign-in", code, address);
     const user = await this.users.findOrCreateByPhone(phone);
     return this.startSession(user.id);
   }
 
   /**
    * One answer for an unknown phone, a phone without a password and a wrong password, after the same scrypt
-   * work, so the answer tells nobody which phones have accounts.
+   * work, so the answer tells nobody which phones have accounts. A full queue of checks throws
+   * `PasswordChecksBusy`.
    */
   async signInWithPassword(phone: string, digest: string): Promise<SignedIn> {
     const user = await this.users.findByPhone(phone);
     const stored = user?.password_hash ?? null;
-    const matches = await PasswordHasher.verify(digest, stored ?? (await unusableHash()));
+    const matches = await this.passwordChecks.verify(digest, stored ?? this.unusableHash);
     if (user === undefined || stored === null || !matches)
       throw ApiError.badRequest(PASSWORD_SIGN_IN_REFUSED);
     return this.startSession(user.id);

@@ -1,17 +1,18 @@
 import { signInRoutes } from "@langxu/core/api";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from "fastify";
 import type { Clock } from "../Clock.js";
 import { requireSession } from "../http/authHook.js";
 import { type ApiScope, routeOf } from "../http/contractRoutes.js";
 import { ok } from "../http/envelope.js";
-import { fixedWindow, type RateCounters } from "../http/RateCounters.js";
-import { takeOrRefuse } from "../http/registerRateLimit.js";
+import { BatchedRequestCounter, fixedWindow, type RateCounters } from "../http/RateCounters.js";
+import { refuseUntil, takeOrRefuse } from "../http/registerRateLimit.js";
 import type { PictureFields } from "../oss/PictureFields.js";
 import type { SmsCodeService } from "../sms/SmsCodeService.js";
 import type { SessionService } from "../users/SessionService.js";
 import { UserRecords } from "../users/UserRecords.js";
 import type { UserService } from "../users/UserService.js";
 import { AuthService, type SignedIn } from "./AuthService.js";
+import { type PasswordCheckQueue, PasswordChecksBusy } from "./PasswordCheckQueue.js";
 
 /** What the sign-in routes are built from. */
 export interface AuthRouteDependencies {
@@ -20,8 +21,10 @@ export interface AuthRouteDependencies {
   smsCodes: SmsCodeService;
   rateCounters: RateCounters;
   clock: Clock;
-  /** Sign-in attempts per phone and window. */
-  signInLimit: { signInMax: number; windowMs: number };
+  log: FastifyBaseLogger;
+  /** Sign-in attempts per phone, and per address, in each window. */
+  signInLimit: { signInMax: number; signInPerAddressMax: number; windowMs: number };
+  passwordChecks: PasswordCheckQueue;
   pictures: Pick<PictureFields, "urlWriter">;
 }
 
@@ -29,13 +32,34 @@ export function registerAuthRoutes(api: ApiScope, dependencies: AuthRouteDepende
   const { rateCounters, clock, pictures } = dependencies;
   const signedInRecord = (request: FastifyRequest, { user, token }: SignedIn) =>
     ok(UserRecords.login(user, token, pictures.urlWriter(request)));
-  const auth = new AuthService(dependencies.users, dependencies.sessions, dependencies.smsCodes);
-  const { signInMax, windowMs } = dependencies.signInLimit;
-  // Attempts count against the phone they try to open, wherever they come from and whichever instance takes them.
-  const countSignIn = (phone: string, reply: FastifyReply) => {
+  const auth = new AuthService(
+    dependencies.users,
+    dependencies.sessions,
+    dependencies.smsCodes,
+    dependencies.passwordChecks,
+  );
+  const { signInMax, signInPerAddressMax, windowMs } = dependencies.signInLimit;
+  // Counted in memory and shared once a second: a flood from one address is refused before it writes anything.
+  const perAddress = new BatchedRequestCounter(
+    rateCounters,
+    signInPerAddressMax,
+    windowMs,
+    clock,
+    dependencies.log,
+  );
+  perAddress.shareWhileOpen(api);
+  // Attempts count against the address they come from, whichever phones they try (a flood of fresh numbers),
+  // and against the phone they try to open, wherever they come from; on whichever instance takes them.
+  const countFromAddress = (request: FastifyRequest, reply: FastifyReply) => {
+    const waitMs = perAddress.hit(`sign-in-address:${request.ip}`);
+    if (waitMs > 0) refuseUntil(reply, waitMs);
+  };
+  const countForPhone = (phone: string, reply: FastifyReply) => {
     const now = clock();
     return takeOrRefuse(rateCounters, fixedWindow(`sign-in:${phone}`, now, windowMs), signInMax, reply, now);
   };
+  const refuseBusy = (reply: FastifyReply, busy: PasswordChecksBusy) =>
+    refuseUntil(reply, busy.retryAfterMs, busy.message);
   const signIn = { config: { public: true } };
 
   api.route({
@@ -52,8 +76,9 @@ export function registerAuthRoutes(api: ApiScope, dependencies: AuthRouteDepende
     ...signIn,
     handler: async (request, reply) => {
       const { phone, code } = request.body;
-      await countSignIn(phone, reply);
-      return signedInRecord(request, await auth.signInWithSmsCode(phone, code));
+      countFromAddress(request, reply);
+      await countForPhone(phone, reply);
+      return signedInRecord(request, await auth.signInWithSmsCode(phone, code, request.ip));
     },
   });
 
@@ -62,8 +87,16 @@ export function registerAuthRoutes(api: ApiScope, dependencies: AuthRouteDepende
     ...signIn,
     handler: async (request, reply) => {
       const { phone, password } = request.body;
-      await countSignIn(phone, reply);
-      return signedInRecord(request, await auth.signInWithPassword(phone, password));
+      countFromAddress(request, reply);
+      // Refused before it writes a count: most of a flood never reaches the queue.
+      if (dependencies.passwordChecks.isFull()) refuseBusy(reply, new PasswordChecksBusy());
+      await countForPhone(phone, reply);
+      try {
+        return signedInRecord(request, await auth.signInWithPassword(phone, password));
+      } catch (error) {
+        if (error instanceof PasswordChecksBusy) refuseBusy(reply, error);
+        throw error;
+      }
     },
   });
 

@@ -123,7 +123,8 @@ interface LocalCount {
 /**
  * Requests per key and window, shared by every instance without a database write per request: each instance
  * counts in memory and adds its counts to the shared row about once a second, deciding on the last shared
- * count plus its own since. So the limit holds across instances to within a second's requests.
+ * count plus its own since. So past the limit pass what each other instance answers between two of its shares
+ * (the whole limit from one that has not shared the key in the window yet): at most n times the limit for n.
  */
 export class BatchedRequestCounter {
   private counts = new Map<string, LocalCount>();

@@ -6,6 +6,7 @@ import type { Database } from "../db/Database.js";
 import { newId } from "../db/newId.js";
 import { ApiError } from "../http/ApiError.js";
 import { civilDayWindow, fixedWindow, type RateCounters } from "../http/RateCounters.js";
+import type { CounterWindow } from "../http/rateCounterQueries.js";
 import type { RateLimitSettings, Settings } from "../settings.js";
 import type { SmsProvider } from "./SmsProvider.js";
 import { SmsCodeQueries, type SmsCodeRow } from "./smsCodeQueries.js";
@@ -13,8 +14,6 @@ import { SmsCodeQueries, type SmsCodeRow } from "./smsCodeQueries.js";
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 export const SMS_RESEND_INTERVAL_MS = 60_000;
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
-/** Wrong codes a phone may be tried with in a day, across all its codes, before SMS sign-in closes until the next. */
-export const SMS_MAX_FAILED_ATTEMPTS_PER_DAY = 20;
 const DAY_MS = 24 * 60 * 60_000;
 
 export const SMS_DAILY_SENDS_REACHED = "今日验证码发送次数已达上限，请明天再试";
@@ -34,10 +33,19 @@ function sameHash(a: string, b: string): boolean {
 
 const isCodeOf = (row: SmsCodeRow, code: string) => sameHash(hashCode(row.id, code), row.code_hash);
 
+interface Budget {
+  window: CounterWindow;
+  limit: number;
+  /** What the user is told when this budget is spent. */
+  refused: string;
+}
+
 /**
- * Verification codes: 6 digits, valid 5 minutes, 5 wrong tries each; per phone one send a minute, a daily
- * number of sends and of wrong tries; and a per-address budget. All of it lives in the database, so any
- * instance can check a code another one sent and every instance sees the same counts.
+ * Verification codes: 6 digits, valid 5 minutes, 5 wrong tries each; per phone one send a minute, and a daily
+ * number of sends and of wrong tries, counted for the phone and address together (so a stranger spends only
+ * what their own address may) under a larger ceiling for the phone from every address; and a per-address
+ * budget of sends. All of it lives in the database, so any instance can check a code another one sent and
+ * every instance sees the same counts.
  */
 export class SmsCodeService {
   private readonly limits: RateLimitSettings;
@@ -55,12 +63,44 @@ export class SmsCodeService {
     this.timeZone = settings.appTimeZone;
   }
 
-  private sentToday(phone: string, now: number) {
-    return civilDayWindow(`sms-sent:${phone}`, now, this.timeZone);
+  private budgets(kind: "sms-sent" | "sms-wrong", phone: string, address: string, now: number): Budget[] {
+    const fromAddress = civilDayWindow(`${kind}:${phone}@${address}`, now, this.timeZone);
+    const fromAnywhere = civilDayWindow(`${kind}:${phone}`, now, this.timeZone);
+    if (kind === "sms-sent") {
+      const refused = SMS_DAILY_SENDS_REACHED;
+      return [
+        { window: fromAddress, limit: this.limits.smsPerPhoneAddressDailyMax, refused },
+        { window: fromAnywhere, limit: this.limits.smsPerPhoneDailyMax, refused },
+      ];
+    }
+    const refused = SMS_DAILY_TRIES_REACHED;
+    return [
+      { window: fromAddress, limit: this.limits.smsWrongPerPhoneAddressDailyMax, refused },
+      { window: fromAnywhere, limit: this.limits.smsWrongPerPhoneDailyMax, refused },
+    ];
   }
 
-  private wrongToday(phone: string, now: number) {
-    return civilDayWindow(`sms-wrong:${phone}`, now, this.timeZone);
+  /** Refuses SMS sign-in of the phone from this address once the day's wrong codes have closed it. */
+  private async refuseWhenClosed(phone: string, address: string, now: number): Promise<void> {
+    for (const { window, limit, refused } of this.budgets("sms-wrong", phone, address, now)) {
+      if ((await this.counters.count(window)) >= limit) throw ApiError.tooManyRequests(refused);
+    }
+  }
+
+  /** Counts one use of every budget, or of none when one is spent: then its refusal is thrown. */
+  private async takeAll(budgets: Budget[]): Promise<() => Promise<void>> {
+    const taken: CounterWindow[] = [];
+    const refund = async () => {
+      for (const window of taken) await this.counters.refund(window);
+    };
+    for (const { window, limit, refused } of budgets) {
+      if (!(await this.counters.take(window, limit))) {
+        await refund();
+        throw ApiError.tooManyRequests(refused);
+      }
+      taken.push(window);
+    }
+    return refund;
   }
 
   async send(phone: string, purpose: SmsCodePurpose, address: string): Promise<void> {
@@ -68,22 +108,15 @@ export class SmsCodeService {
     const id = newId("c_");
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     // A phone that can no longer sign in by SMS today is sent nothing more.
-    if ((await this.counters.count(this.wrongToday(phone, now))) >= SMS_MAX_FAILED_ATTEMPTS_PER_DAY) {
-      throw ApiError.tooManyRequests(SMS_DAILY_TRIES_REACHED);
-    }
-    const sentToday = this.sentToday(phone, now);
-    if (!(await this.counters.take(sentToday, this.limits.smsPerPhoneDailyMax))) {
-      throw ApiError.tooManyRequests(SMS_DAILY_SENDS_REACHED);
-    }
-    const fromAddress = fixedWindow(`sms-address:${address}`, now, this.limits.smsPerAddressWindowMs);
-    if (!(await this.counters.take(fromAddress, this.limits.smsPerAddressMax))) {
-      await this.counters.refund(sentToday);
-      throw ApiError.tooManyRequests("验证码发送次数过多，请稍后再试");
-    }
-    const refund = async () => {
-      await this.counters.refund(sentToday);
-      await this.counters.refund(fromAddress);
-    };
+    await this.refuseWhenClosed(phone, address, now);
+    const refund = await this.takeAll([
+      ...this.budgets("sms-sent", phone, address, now),
+      {
+        window: fixedWindow(`sms-address:${address}`, now, this.limits.smsPerAddressWindowMs),
+        limit: this.limits.smsPerAddressMax,
+        refused: "验证码发送次数过多，请稍后再试",
+      },
+    ]);
     try {
       await this.db.transaction().execute(async (trx) => {
         const latest = await SmsCodeQueries.latestForPhone(trx, phone);
@@ -125,12 +158,9 @@ export class SmsCodeService {
    * phone was sent earlier is answered as stale and uses up none of the new code's tries. Each step is one
    * statement that holds when several instances check codes of one phone at once.
    */
-  async verify(phone: string, purpose: SmsCodePurpose, code: string): Promise<void> {
+  async verify(phone: string, purpose: SmsCodePurpose, code: string, address: string): Promise<void> {
     const now = this.clock();
-    const wrongToday = this.wrongToday(phone, now);
-    if ((await this.counters.count(wrongToday)) >= SMS_MAX_FAILED_ATTEMPTS_PER_DAY) {
-      throw ApiError.tooManyRequests(SMS_DAILY_TRIES_REACHED);
-    }
+    await this.refuseWhenClosed(phone, address, now);
     const since = new Date(now - DAY_MS).toISOString();
     const [latest, ...earlier] = await SmsCodeQueries.forPurposeSince(this.db, phone, purpose, since);
     const expired = ApiError.badRequest("验证码已失效，请重新获取");
@@ -147,9 +177,7 @@ export class SmsCodeService {
       throw expired;
     }
     if (earlier.some((row) => isCodeOf(row, code))) throw expired;
-    if (!(await this.counters.take(wrongToday, SMS_MAX_FAILED_ATTEMPTS_PER_DAY))) {
-      throw ApiError.tooManyRequests(SMS_DAILY_TRIES_REACHED);
-    }
+    await this.takeAll(this.budgets("sms-wrong", phone, address, now));
     if (!(await SmsCodeQueries.recordFailedAttempt(this.db, latest.id, SMS_MAX_FAILED_ATTEMPTS)))
       throw expired;
     throw ApiError.badRequest("验证码错误");

@@ -22,6 +22,15 @@ export class PasswordHasher {
     );
   }
 
+  /**
+   * A stored hash that no digest matches, of the usual cost: checked in place of a missing one, so that a
+   * refusal takes the same time whether or not the account has a password.
+   */
+  static unusableHash(): string {
+    const random = (bytes: number) => randomBytes(bytes).toString("base64url");
+    return ["scrypt", COST.N, COST.r, COST.p, random(16), random(KEY_LENGTH)].join("$");
+  }
+
   static async verify(digest: string, stored: string): Promise<boolean> {
     const [scheme, n, r, p, salt, key] = stored.split("$");
     if (scheme !== "scrypt" || salt === undefined || key === undefined) return false;
