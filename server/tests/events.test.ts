@@ -128,8 +128,14 @@ describe("creating and listing events", () => {
 
   it("lists what can still occur on or after the day, and filters by kind", async () => {
     const someone = await client();
-    await created(someone, schedule({ name: "昨天", repeat: 1, start_time: shanghai(2025, 2, 28, 9) }));
-    await created(someone, schedule({ name: "明天", repeat: 1, start_time: shanghai(2025, 3, 2, 9) }));
+    await created(
+      someone,
+      schedule({ name: "昨天", repeat: 1, start_time: shanghai(2025, 2, 28, 9), end_time: null }),
+    );
+    await created(
+      someone,
+      schedule({ name: "明天", repeat: 1, start_time: shanghai(2025, 3, 2, 9), end_time: null }),
+    );
     await created(someone, schedule({ name: "每周", repeat: 3 }));
     await created(
       someone,
@@ -169,7 +175,10 @@ describe("creating and listing events", () => {
   it("reads the start's day on the clocks of the user's zone", async () => {
     const someone = await client();
     // 2025-03-02 07:00 in Shanghai is 2025-03-01 18:00 in New York.
-    await created(someone, schedule({ name: "早班", repeat: 1, start_time: shanghai(2025, 3, 2, 7) }));
+    await created(
+      someone,
+      schedule({ name: "早班", repeat: 1, start_time: shanghai(2025, 3, 2, 7), end_time: null }),
+    );
     expect(await namesOf(someone, "date=2025-03-02")).toEqual(["早班"]);
     expect(await namesOf(someone, "date=2025-03-02", SHANGHAI)).toEqual(["早班"]);
     expect(await namesOf(someone, "date=2025-03-02", NEW_YORK)).toEqual([]);

@@ -1,9 +1,10 @@
+import { EVENT_KINDS } from "@langxu/core";
 import { hasHiddenCharacters } from "@langxu/core/api";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_POLICY_BASE64, type OssToken, picture, sign, uploadToken } from "./ossSupport.js";
 import { onPostgres } from "./support/testDatabase.js";
-import { call, signInBySms, startTestApp, type TestApp } from "./testApp.js";
+import { call, freshPhone, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
 // A fixed seed: a failure found here is found again on the next run, and on every machine.
 const SEED = 20_261_220;
@@ -172,6 +173,21 @@ function randomObject(random: Random, depth = 0): Record<string, unknown> {
   return object;
 }
 
+const EVENT_SEED = {
+  name: "周会",
+  type: "schedule",
+  is_day: false,
+  is_lunar: false,
+  start_time: 1_740_549_600_000,
+  end_time: 1_740_553_200_000,
+  before: "0,10",
+  repeat: 3,
+  level: 2,
+  image_paths: [],
+  time: "09:00:00",
+  remark: "带上电脑",
+};
+
 // Bodies that pass (or nearly pass) validation, so mutations reach the services behind it. Every body that
 // gets a 2xx answer during the run joins its route's list.
 const SEED_BODIES: Record<string, Record<string, unknown>[]> = {
@@ -181,15 +197,38 @@ const SEED_BODIES: Record<string, Record<string, unknown>[]> = {
   "POST /api/user/me": [
     { avatar: null, nickname: "小岛", gender: 2, is_lunar: true, birthday: "2000-05-20T00:00:00" },
   ],
+  "POST /api/event": [EVENT_SEED],
+  "POST /api/event/:id": [EVENT_SEED],
+  "POST /api/event/:id/status": [{ status: 1, date: "2025-02-28" }],
 };
 
-/** A known body with one or two fields replaced, dropped or added. */
+// What a text may hold on one database and not on the other, or on neither, and line breaks, which a note may.
+const STRAY_CHARACTERS = ["\u0000", "\u0007", "\uD800", "\uDFFF", "\u200B", "\u202E", "\u2028", "\n", "\t"];
+
+/** Puts a stray character somewhere into a text field of the body. */
+function strayInto(random: Random, body: Record<string, unknown>, name: string): void {
+  const text = String(body[name]);
+  const at = random.below(text.length + 1);
+  body[name] = text.slice(0, at) + random.pick(STRAY_CHARACTERS) + text.slice(at);
+}
+
+/** A known body as it is, or with a stray character in one of its texts. */
+function strayed(random: Random, seed: Record<string, unknown>): Record<string, unknown> {
+  const body = structuredClone(seed);
+  const texts = Object.keys(body).filter((name) => typeof body[name] === "string");
+  if (texts.length > 0 && random.chance(0.6)) strayInto(random, body, random.pick(texts));
+  return body;
+}
+
+/** A known body with one or two fields replaced, dropped, added, or given a stray character. */
 function mutated(random: Random, seed: Record<string, unknown>): Record<string, unknown> {
   const body = structuredClone(seed);
   for (let changes = 1 + random.below(2); changes > 0; changes -= 1) {
     const names = Object.keys(body);
-    const kind = random.below(4);
-    if (kind === 0 && names.length > 0) delete body[random.pick(names)];
+    const texts = names.filter((name) => typeof body[name] === "string");
+    const kind = random.below(5);
+    if (kind === 4 && texts.length > 0) strayInto(random, body, random.pick(texts));
+    else if (kind === 0 && names.length > 0) delete body[random.pick(names)];
     else if (kind === 1 || names.length === 0) body[random.pick(FIELD_NAMES)] = randomValue(random, 1);
     else body[random.pick(names)] = randomValue(random, 1);
   }
@@ -259,8 +298,16 @@ function randomSegment(random: Random): string {
   return random.chance(0.6) ? random.pick(PARAM_VALUES) : encode(randomText(random).slice(0, 40));
 }
 
-function concreteUrl(random: Random, route: Route, folder: string): string {
-  let url = route.path.replace(/:[A-Za-z_]+/g, () => randomSegment(random));
+function concreteUrl(
+  random: Random,
+  route: Route,
+  folder: string,
+  knownId: () => string | null = () => null,
+): string {
+  let url = route.path.replace(
+    /:[A-Za-z_]+/g,
+    () => (random.chance(0.6) ? knownId() : null) ?? randomSegment(random),
+  );
   url = url.replace(/\*$/, () => {
     if (random.chance(0.4)) return `${folder.slice(1)}${randomSegment(random)}.jpg`;
     return Array.from({ length: 1 + random.below(4) }, () => randomSegment(random)).join("/");
@@ -353,6 +400,37 @@ function randomForm(random: Random, material: FormMaterial): { payload: Buffer; 
   return { payload, contentType };
 }
 
+/** The session and zone headers of a request: mostly the user's own token, at times a wrong one or none. */
+function clientHeaders(random: Random, token: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (random.chance(0.8))
+    headers["x-auth-token"] = random.chance(0.95) ? token : randomText(random).slice(0, 50);
+  if (random.chance(0.2))
+    headers["x-client-timezone"] = random.pick([
+      "Asia/Shanghai",
+      "America/Los_Angeles",
+      "Mars/Base",
+      "",
+      "../../etc",
+    ]);
+  return headers;
+}
+
+type Corpus = Record<string, Record<string, unknown>[]>;
+
+/** A body that was taken joins its route's seeds, so later mutations start from what passes. */
+function learn(corpus: Corpus, route: Route, payload: string): void {
+  try {
+    const body: unknown = JSON.parse(payload);
+    if (typeof body === "object" && body !== null && !Array.isArray(body)) {
+      const name = `${route.method} ${route.path}`;
+      corpus[name] = [...(corpus[name] ?? []), body as Record<string, unknown>];
+    }
+  } catch {
+    // Not JSON, so nothing to learn from.
+  }
+}
+
 function withDeadline<T>(promise: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const deadline = new Promise<never>((_resolve, reject) => {
@@ -364,18 +442,21 @@ function withDeadline<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
 }
 
+// Limits out of the way, so the fuzz reaches the services behind them.
+const UNLIMITED = {
+  RATE_LIMIT_MAX: "1000000",
+  ADDRESS_RATE_LIMIT_MAX: "1000000",
+  SIGN_IN_RATE_LIMIT_MAX: "1000000",
+  SMS_PER_PHONE_DAILY_MAX: "1000",
+  SMS_PER_PHONE_ADDRESS_DAILY_MAX: "1000",
+};
+
 let test: TestApp;
 let routes: Route[];
 let user: Awaited<ReturnType<typeof signInBySms>>;
 
 beforeAll(async () => {
-  test = await startTestApp({
-    RATE_LIMIT_MAX: "1000000",
-    ADDRESS_RATE_LIMIT_MAX: "1000000",
-    SIGN_IN_RATE_LIMIT_MAX: "1000000",
-    SMS_PER_PHONE_DAILY_MAX: "1000",
-    SMS_PER_PHONE_ADDRESS_DAILY_MAX: "1000",
-  });
+  test = await startTestApp(UNLIMITED);
   await test.app.ready();
   // Each of the two drawings leaves out a wildcard route that the other shows, so both are read.
   const drawn = [
@@ -408,7 +489,7 @@ describe("fuzzed requests", () => {
     const storeHost = `${test.settings.objectStore.bucket}.${test.settings.objectStore.publicEndpoint}`;
     const failures: string[] = [];
     const jpeg = await picture("jpeg");
-    const corpus: Record<string, Record<string, unknown>[]> = structuredClone(SEED_BODIES);
+    const corpus: Corpus = structuredClone(SEED_BODIES);
     const apiRoutes = routes.filter((route) => !route.onStoreHost);
     const storeRoutes = routes.filter((route) => route.onStoreHost && route.method === "POST");
 
@@ -417,17 +498,7 @@ describe("fuzzed requests", () => {
       const route = isForm && random.chance(0.8) ? random.pick(storeRoutes) : random.pick(apiRoutes);
       const folder = `${test.settings.objectStore.uploadPrefix}orvane/${random.pick(["defaultimg", "feedback"])}/${userId}/`;
       const url = concreteUrl(random, route, `/${folder}`);
-      const headers: Record<string, string> = {};
-      if (random.chance(0.8))
-        headers["x-auth-token"] = random.chance(0.95) ? user.token : randomText(random).slice(0, 50);
-      if (random.chance(0.2))
-        headers["x-client-timezone"] = random.pick([
-          "Asia/Shanghai",
-          "America/Los_Angeles",
-          "Mars/Base",
-          "",
-          "../../etc",
-        ]);
+      const headers = clientHeaders(random, user.token);
       if (route.onStoreHost) headers.host = storeHost;
       let payload: string | Buffer | undefined;
       if (isForm) {
@@ -455,17 +526,7 @@ describe("fuzzed requests", () => {
       // A fuzzed sign-out (or account deletion) ends the session; sign in again to keep reaching past the auth hook.
       if (response.statusCode === 401 && headers["x-auth-token"] === user.token)
         user = await signInBySms(test, user.phone);
-      if (response.statusCode < 300 && typeof payload === "string" && !isForm) {
-        try {
-          const body: unknown = JSON.parse(payload);
-          if (typeof body === "object" && body !== null && !Array.isArray(body)) {
-            const name = `${route.method} ${route.path}`;
-            corpus[name] = [...(corpus[name] ?? []), body as Record<string, unknown>];
-          }
-        } catch {
-          // Not JSON, so nothing to learn from.
-        }
-      }
+      if (response.statusCode < 300 && typeof payload === "string" && !isForm) learn(corpus, route, payload);
       if (response.statusCode >= 500) {
         failures.push(`${response.statusCode} ${what} -> ${response.body.slice(0, 200)}`);
       } else if (
@@ -504,6 +565,183 @@ describe("fuzzed requests", () => {
     for (const row of users) {
       expect(hasHiddenCharacters(row.nickname)).toBe(false);
       expect(row.phone).toMatch(/^1\d{10}$/);
+    }
+    for (const event of await test.db.selectFrom("events").select(["name", "remark"]).execute()) {
+      expect(hasHiddenCharacters(event.name)).toBe(false);
+      expect(hasHiddenCharacters(event.remark ?? "", { multiLine: true })).toBe(false);
+    }
+  }, 180_000);
+});
+
+const COMPARED_REQUESTS = 3000;
+
+// Ids are a letter, "_" and 16 base-32 characters; sessions, invitation codes and upload credentials are
+// random as a whole.
+const RANDOM_ID = /[a-z]_[0-9a-z]{16}(?![0-9a-z])/g;
+const RANDOM_VALUE_KEYS = new Set(["token", "code", "SecurityToken", "AccessKeyId", "AccessKeySecret"]);
+const UNKNOWN = "⟨?⟩";
+const NAMED = /⟨\d+⟩/g;
+
+/**
+ * Names the random values of one app's answers in the order they first appear, so that the answers of two
+ * apps, each with its own random ids, compare value for value; and gives back an app's own value of a name.
+ */
+class RandomNames {
+  private readonly names = new Map<string, string>();
+  private readonly values: string[] = [];
+
+  /** The answer with its random values named and its lists in an order that does not hang on them. */
+  named(answer: unknown): unknown {
+    return this.walk(this.sorted(answer), true);
+  }
+
+  /** The name already given to a value; the value itself when it has none. */
+  nameOf(value: string): string {
+    return this.names.get(value) ?? value;
+  }
+
+  /** This app's value of a name, or null. */
+  valueOf(name: string): string | null {
+    return this.values[Number(name.slice(1, -1))] ?? null;
+  }
+
+  /** The name of an id seen so far, picked at random. */
+  pickId(random: Random): string | null {
+    const ids = this.values.filter((value) => new RegExp(`^${RANDOM_ID.source}$`).test(value));
+    return ids.length === 0 ? null : (this.names.get(random.pick(ids)) ?? null);
+  }
+
+  /** The text with every name put back as this app's value. */
+  filled(text: string): string {
+    return text.replace(NAMED, (name) => this.valueOf(name) ?? name);
+  }
+
+  private name(value: string, give: boolean): string {
+    const known = this.names.get(value);
+    if (known !== undefined || !give) return known ?? UNKNOWN;
+    const name = `⟨${this.values.length}⟩`;
+    this.names.set(value, name);
+    this.values.push(value);
+    return name;
+  }
+
+  private walk(value: unknown, give: boolean, key?: string): unknown {
+    if (typeof value === "string") {
+      if (key !== undefined && RANDOM_VALUE_KEYS.has(key)) return this.name(value, give);
+      return value.replace(RANDOM_ID, (id) => this.name(id, give));
+    }
+    if (Array.isArray(value)) return value.map((item) => this.walk(item, give));
+    if (typeof value === "object" && value !== null) {
+      return Object.fromEntries(
+        Object.entries(value).map(([name, item]) => [name, this.walk(item, give, name)]),
+      );
+    }
+    return value;
+  }
+
+  // Rows that tie on what a list is ordered by come in the order of their random ids.
+  private sorted(value: unknown): unknown {
+    if (Array.isArray(value)) {
+      return value
+        .map((item) => this.sorted(item))
+        .map((item) => ({ item, order: JSON.stringify(this.walk(item, false)) }))
+        .sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0))
+        .map(({ item }) => item);
+    }
+    if (typeof value === "object" && value !== null) {
+      return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, this.sorted(item)]));
+    }
+    return value;
+  }
+}
+
+interface Compared {
+  test: TestApp;
+  names: RandomNames;
+  user: Awaited<ReturnType<typeof signInBySms>>;
+}
+
+/** What an app answered, its random values named: the status and the body. */
+async function answerOf(
+  side: Compared,
+  request: { method: Method; url: string; headers: Record<string, string>; payload?: string },
+) {
+  const headers = Object.fromEntries(
+    Object.entries(request.headers).map(([name, value]) => [name, side.names.filled(value)]),
+  );
+  const url = side.names.filled(request.url);
+  const response = await withDeadline(
+    side.test.app.inject({ method: request.method, url, headers, payload: request.payload }),
+    `${request.method} ${url}`,
+  );
+  let body: unknown = response.body;
+  try {
+    body = side.names.named(response.json());
+  } catch {
+    // Not JSON: compared as the text it is.
+  }
+  return { status: response.statusCode, body };
+}
+
+describe.runIf(onPostgres())("the two databases", () => {
+  it("answer the same fuzzed requests alike, body for body", async () => {
+    const sides: Compared[] = [];
+    try {
+      const phone = freshPhone();
+      // An empty DATABASE_URL is SQLite under the app's own folder; without one, this run's PostgreSQL.
+      for (const env of [{ ...UNLIMITED, DATABASE_URL: "" }, UNLIMITED]) {
+        const started = await startTestApp(env);
+        sides.push({ test: started, names: new RandomNames(), user: await signInBySms(started, phone) });
+      }
+      const [sqlite, postgres] = sides as [Compared, Compared];
+      for (const side of sides) side.names.named(side.user.record);
+      const random = seededRandom(SEED + 1);
+      const corpus: Corpus = structuredClone(SEED_BODIES);
+      const apiRoutes = routes.filter((route) => !route.onStoreHost);
+      // Mostly the routes that store what the user typed and read it back.
+      const storing = apiRoutes.filter((route) => /^\/api\/(event|user\/me)/.test(route.path));
+      const differences: string[] = [];
+      for (let i = 0; i < COMPARED_REQUESTS && differences.length < 5; i += 1) {
+        const route = random.pick(random.chance(0.8) ? storing : apiRoutes);
+        let url = concreteUrl(random, route, "/", () => sqlite.names.pickId(random));
+        if (route.method === "GET" && route.path.startsWith("/api/event") && random.chance(0.8)) {
+          const day = `2025-02-${String(20 + random.below(9)).padStart(2, "0")}`;
+          url = `${route.path}?date=${day}${random.chance(0.3) ? `&type=${random.pick(EVENT_KINDS)}` : ""}`;
+        }
+        // Each side sends its own token under the one name both gave it.
+        const token = sqlite.names.nameOf(sqlite.user.token);
+        const headers = clientHeaders(random, token);
+        let payload: string | undefined;
+        const seeds = corpus[`${route.method} ${route.path}`] ?? [];
+        if (route.method !== "GET" && seeds.length > 0 && random.chance(0.4)) {
+          payload = JSON.stringify(strayed(random, random.pick(seeds)));
+          headers["content-type"] = "application/json";
+        } else if (route.method !== "GET") {
+          const body = randomBody(random, seeds);
+          payload = body.payload;
+          if (body.contentType) headers["content-type"] = body.contentType;
+        }
+        const request = { method: route.method, url, headers, payload };
+        const [onSqlite, onPostgres] = await Promise.all([
+          answerOf(sqlite, request),
+          answerOf(postgres, request),
+        ]);
+        if (JSON.stringify(onSqlite) !== JSON.stringify(onPostgres)) {
+          differences.push(
+            `${route.method} ${url} ${String(payload).slice(0, 160)}\n  SQLite:     ${JSON.stringify(onSqlite).slice(0, 300)}\n  PostgreSQL: ${JSON.stringify(onPostgres).slice(0, 300)}`,
+          );
+        }
+        if (onSqlite.status < 300 && typeof payload === "string") learn(corpus, route, payload);
+        if (onSqlite.status === 401 && headers["x-auth-token"] === token) {
+          for (const side of sides) {
+            side.user = await signInBySms(side.test, side.user.phone);
+            side.names.named(side.user.record);
+          }
+        }
+      }
+      expect(differences).toEqual([]);
+    } finally {
+      await Promise.all(sides.map((side) => side.test.close()));
     }
   }, 180_000);
 });

@@ -1,8 +1,14 @@
+import { Agent, type IncomingHttpHeaders, request } from "node:http";
 import { type AddressInfo, connect, type Socket } from "node:net";
+import path from "node:path";
+import SQLite from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase } from "../src/db/openDatabase.js";
+// @ts-expect-error: a plain script of the repository, without types
+import { createDatabase, startThrowawayCluster } from "../../scripts/ensure-postgres.mjs";
+import { openDatabase, SQLITE_FILE_NAME } from "../src/db/openDatabase.js";
 import { BatchedRequestCounter, RateCounters } from "../src/http/RateCounters.js";
+import { onPostgres } from "./support/testDatabase.js";
 import { call, freshPhone, secondApp, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
 let test: TestApp;
@@ -436,6 +442,38 @@ describe("connections", () => {
     }
   });
 
+  it("answers a URL over 16 KB with an envelope that closes the connection, and a keep-alive client goes on", async () => {
+    const { served, port } = await listening({});
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const get = (url: string) =>
+      new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
+        request({ host: "127.0.0.1", port, path: url, agent }, (response) => {
+          let body = "";
+          response.on("data", (chunk) => {
+            body += String(chunk);
+          });
+          response.on("end", () =>
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+          );
+        })
+          .on("error", reject)
+          .end();
+      });
+    try {
+      // The first answer leaves a kept-alive connection for the long URL to go out on.
+      expect((await get("/api/terms/privacy")).status).toBe(200);
+      const long = await get(`/api/terms/privacy?x=${"a".repeat(17 * 1024)}`);
+      expect(long.status).toBe(431);
+      expect(long.headers.connection).toBe("close");
+      expect(long.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(JSON.parse(long.body)).toEqual({ code: 431, msg: "请求地址或请求头过长", data: null });
+      for (let i = 0; i < 3; i += 1) expect((await get("/api/terms/privacy")).status).toBe(200);
+    } finally {
+      agent.destroy();
+      await served.close();
+    }
+  });
+
   it("closes connections past MAX_CONNECTIONS at once, and takes new ones when some end", async () => {
     const { served, port } = await listening({ MAX_CONNECTIONS: "2" });
     try {
@@ -456,6 +494,68 @@ describe("connections", () => {
       await served.close();
     }
   });
+});
+
+describe("an unreachable database", () => {
+  const UNAVAILABLE = { code: 503, msg: "服务暂时不可用，请稍后重试", data: null };
+
+  it.runIf(!onPostgres())(
+    "answers 503 with Retry-After while another process holds SQLite's write lock past the wait",
+    async () => {
+      const served = await startTestApp();
+      const other = new SQLite(path.join(served.settings.dataDir, SQLITE_FILE_NAME));
+      try {
+        other.exec("BEGIN EXCLUSIVE");
+        const answer = await call(served.app, "POST", "/api/auth/sms/sign-in/sms-code", {
+          phone: freshPhone(),
+        });
+        expect(answer.status).toBe(503);
+        expect(answer.headers["retry-after"]).toBe("5");
+        expect(answer.body).toEqual(UNAVAILABLE);
+        other.exec("ROLLBACK");
+        const again = await call(served.app, "POST", "/api/auth/sms/sign-in/sms-code", {
+          phone: freshPhone(),
+        });
+        expect(again.status).toBe(200);
+      } finally {
+        other.close();
+        await served.close();
+      }
+    },
+    20_000,
+  );
+
+  it.runIf(onPostgres())(
+    "answers 503 with Retry-After, signed in or not, once PostgreSQL has stopped",
+    async () => {
+      const cluster: { url: string; stop: () => Promise<void> } = await startThrowawayCluster();
+      let served: TestApp | undefined;
+      try {
+        served = await startTestApp({ DATABASE_URL: await createDatabase(cluster.url, "outage") });
+        const user = await signInBySms(served);
+        await cluster.stop();
+        for (const [method, url, body, token] of [
+          ["POST", "/api/auth/sms/sign-in/sms-code", { phone: freshPhone() }, undefined],
+          ["GET", "/api/event?date=2025-03-01", undefined, user.token],
+          [
+            "POST",
+            "/api/user/me",
+            { avatar: null, nickname: "岛", gender: 0, is_lunar: false, birthday: "2000-05-20T00:00:00" },
+            user.token,
+          ],
+        ] as const) {
+          const answer = await call(served.app, method, url, body, { token });
+          expect(answer.status, url).toBe(503);
+          expect(answer.headers["retry-after"]).toBe("5");
+          expect(answer.body).toEqual(UNAVAILABLE);
+        }
+      } finally {
+        await served?.close();
+        await cluster.stop();
+      }
+    },
+    60_000,
+  );
 });
 
 describe("terms pages", () => {

@@ -165,6 +165,11 @@ describe("the built app", () => {
     "/oss",
     "/%6fss",
     "/x/../oss",
+    // the prefix in another case is still the server's, though no route takes it
+    "/API/unknown",
+    "/Api/user/me",
+    "/%41PI/terms/agreement",
+    "/OSS/orvane/x.jpg",
   ])("answers the unknown server path %s with a 404 envelope, not the app", async (url) => {
     for (const method of ["GET", "POST"] as const) {
       const response = await test.app.inject({ method, url });

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { NICKNAME_MAX_LENGTH, PHONE_PATTERN, SMS_CODE_LENGTH } from "../limits";
-import { bodySchema, RECORD_HEAD, routes } from "./contract";
-import { characters, hasHiddenCharacters, isCivilDateTime, isZonedDateTime } from "./textRules";
+import { bodySchema, INVALID_CHARACTERS, RECORD_HEAD, refusingHidden, routes } from "./contract";
+import { characters, isCivilDateTime, isZonedDateTime } from "./textRules";
 
 const phone = z
   .string({ error: "请输入手机号码" })
@@ -34,8 +34,8 @@ export const PasswordSignInBody = bodySchema({
 export type PasswordSignInBody = z.input<typeof PasswordSignInBody>;
 
 export const WechatSignInBody = bodySchema({
-  app: z.string({ error: "请求参数有误：app" }),
-  code: z.string({ error: "请求参数有误：code" }),
+  app: refusingHidden(z.string({ error: "请求参数有误：app" }), INVALID_CHARACTERS),
+  code: refusingHidden(z.string({ error: "请求参数有误：code" }), INVALID_CHARACTERS),
 });
 export type WechatSignInBody = z.input<typeof WechatSignInBody>;
 
@@ -47,10 +47,7 @@ export const UpdateMyInfoBody = bodySchema({
     .max(1024, "头像格式有误")
     .nullable()
     .transform((avatar) => (avatar ? avatar : null)),
-  nickname: z
-    .string({ error: "昵称不能为空" })
-    .trim()
-    .refine((nickname) => !hasHiddenCharacters(nickname), "昵称不能包含不可见或控制字符")
+  nickname: refusingHidden(z.string({ error: "昵称不能为空" }).trim(), "昵称不能包含不可见或控制字符")
     // One spelling per name, whatever the keyboard composed.
     .transform((nickname) => nickname.normalize("NFC"))
     .refine((nickname) => characters(nickname) >= 1, "昵称不能为空")

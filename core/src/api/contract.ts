@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { type HiddenCharacterOptions, hasHiddenCharacters } from "./textRules";
 
 /** The body of every API answer: code 0 is success, any other code equals the HTTP status of a failure. */
 export function envelope<Data extends z.ZodType>(data: Data) {
@@ -36,8 +37,23 @@ export function bodySchema<Shape extends z.core.$ZodLooseShape>(shape: Shape) {
   return z.object(shape, { error: "请求内容格式有误" });
 }
 
+/** What a text that only a program writes (an id, a code) says when it holds what no text may. */
+export const INVALID_CHARACTERS = "请求内容包含无效字符";
+
+/**
+ * A text field that refuses controls, format characters and lone surrogates, so every field and both
+ * databases answer one way; a refinement of the field's own schema, after its trimming.
+ */
+export function refusingHidden(
+  text: z.ZodString,
+  message: string,
+  options?: HiddenCharacterOptions,
+): z.ZodString {
+  return text.refine((value) => !hasHiddenCharacters(value, options), message);
+}
+
 /** The id of a record in the path. */
-export const IdParams = z.object({ id: z.string().min(1).max(64) });
+export const IdParams = z.object({ id: refusingHidden(z.string().min(1).max(64), INVALID_CHARACTERS) });
 
 /** The keys every stored record of a user's answers with first, in this order. */
 export const RECORD_HEAD = {

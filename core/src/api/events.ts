@@ -6,9 +6,9 @@ import {
   EVENT_REMARK_MAX_LENGTH,
   EVENT_REMINDERS_MAX,
 } from "../limits";
-import { EMPTY_EVENT_NAME, EVENT_KINDS, RepeatCode, reminderOptions } from "../schedule";
+import { EMPTY_EVENT_NAME, EVENT_KINDS, type EventKind, RepeatCode, reminderOptions } from "../schedule";
 import type { CivilDay } from "../time";
-import { bodySchema, IdParams, RECORD_HEAD, routes } from "./contract";
+import { bodySchema, IdParams, RECORD_HEAD, refusingHidden, routes } from "./contract";
 import { characters } from "./textRules";
 
 // Births a century back and countdowns a century ahead fit, with room to spare; a lunar start outside the
@@ -31,12 +31,16 @@ const dayText = z
 
 const kind = z.enum(EVENT_KINDS, { error: "事件类型有误" });
 
+// The kinds whose editor shows an end. The others have none to the user, and the editor sends the end it
+// made with the form, which a countdown's later target day passes.
+const HAS_END: ReadonlySet<EventKind> = new Set(["todo", "schedule"]);
+
 const instant = (message: string) =>
   z.number({ error: message }).int(message).min(EARLIEST_START_MS, message).max(LATEST_START_MS, message);
 
 /** A new or changed event, as the editor sends it. */
 export const AddScheduleBody = bodySchema({
-  name: z.string({ error: "请输入事件名称" }).trim(),
+  name: refusingHidden(z.string({ error: "请输入事件名称" }).trim(), "名称不能包含不可见或控制字符"),
   type: kind,
   is_day: z.boolean({ error: "全天事件取值有误" }),
   is_lunar: z.boolean({ error: "历法取值有误" }),
@@ -60,8 +64,9 @@ export const AddScheduleBody = bodySchema({
     .max(EVENT_PICTURES_MAX, `最多上传${EVENT_PICTURES_MAX}张图片`)
     .default([]),
   time: z.string({ error: "提醒时间有误" }).regex(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/, "提醒时间有误"),
-  remark: z
-    .string({ error: "备注格式有误" })
+  remark: refusingHidden(z.string({ error: "备注格式有误" }), "备注不能包含不可见或控制字符", {
+    multiLine: true,
+  })
     .refine(
       (remark) => characters(remark) <= EVENT_REMARK_MAX_LENGTH,
       `备注不能超过${EVENT_REMARK_MAX_LENGTH}个字`,
@@ -74,12 +79,18 @@ export const AddScheduleBody = bodySchema({
   if (characters(body.name) > EVENT_NAME_MAX_LENGTH) {
     context.addIssue({ code: "custom", message: `名称不能超过${EVENT_NAME_MAX_LENGTH}个字` });
   }
+  if (HAS_END.has(body.type) && body.end_time !== null && body.end_time < body.start_time) {
+    context.addIssue({ code: "custom", message: "结束时间不能早于开始时间" });
+  }
   const reminders = body.before === "" ? [] : body.before.split(",").map(Number);
   if (reminders.length > EVENT_REMINDERS_MAX) {
     context.addIssue({ code: "custom", message: `最多支持${EVENT_REMINDERS_MAX}个提醒` });
   }
   const options = reminderOptions(body.is_day);
-  if (reminders.some((reminder) => !options.includes(reminder))) {
+  if (
+    reminders.some((reminder) => !options.includes(reminder)) ||
+    new Set(reminders).size < reminders.length
+  ) {
     context.addIssue({ code: "custom", message: "提醒设置有误" });
   }
 });

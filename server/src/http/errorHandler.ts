@@ -1,3 +1,5 @@
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ZodError } from "zod";
 import { ApiError } from "./ApiError.js";
@@ -18,12 +20,38 @@ const MESSAGES_BY_STATUS: Record<number, string> = {
 
 const SERVER_FAILURE = "服务器开小差了，请稍后再试";
 
+const DATABASE_UNREACHABLE = "服务暂时不可用，请稍后重试";
+/** How soon a client may try again after the database could not be reached. */
+export const RETRY_AFTER_SECONDS = 5;
+
+// The database's server is down, restarting or out of connections (PostgreSQL's connection-exception class
+// 08, shutdown and start-up 57P01-57P03, too many connections 53300), or the link to it failed.
+const UNREACHABLE_CODES = new Set([
+  "57P01",
+  "57P02",
+  "57P03",
+  "53300",
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "EPIPE",
+  "EAI_AGAIN",
+]);
+// pg's own words when a connection ends or cannot be had in time; better-sqlite3's after its file closed.
+const UNREACHABLE_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|The database connection is not open)/;
+// SQLite's file is locked past the busy timeout, cannot be read, written or opened.
+const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|FULL|READONLY|PROTOCOL)/;
+
 // character_not_in_repertoire, untranslatable_character.
 const POSTGRES_TEXT_REFUSED = new Set(["22021", "22P05"]);
 
 interface ClientFailure {
   status: number;
   msg: string;
+  retryAfterSeconds?: number;
 }
 
 function statusOf(error: unknown): number | null {
@@ -37,9 +65,24 @@ function codeOf(error: unknown): string | null {
   return typeof error.code === "string" ? error.code : null;
 }
 
+function isDatabaseUnreachable(error: unknown): boolean {
+  const code = codeOf(error);
+  if (
+    code !== null &&
+    (code.startsWith("08") || UNREACHABLE_CODES.has(code) || SQLITE_UNAVAILABLE.test(code))
+  ) {
+    return true;
+  }
+  return error instanceof Error && UNREACHABLE_MESSAGES.test(error.message);
+}
+
 /** What the client may learn of an error; null when it is our fault and only the log may know more. */
 function describe(error: unknown): ClientFailure | null {
   if (error instanceof ApiError) return { status: error.statusCode, msg: error.message };
+  // A retry will do once the database is back, so say so rather than report a fault.
+  if (isDatabaseUnreachable(error)) {
+    return { status: 503, msg: DATABASE_UNREACHABLE, retryAfterSeconds: RETRY_AFTER_SECONDS };
+  }
   if (error instanceof ZodError) return { status: 400, msg: MESSAGES_BY_STATUS[400]! };
   const code = codeOf(error);
   // PostgreSQL refuses text it cannot store (a NUL character) where SQLite stores it: the client's text.
@@ -64,6 +107,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
       request.log.error({ err: error, request: logContext(request) }, "request failed");
     }
     const status = known?.status ?? 500;
+    if (known?.retryAfterSeconds !== undefined) reply.header("retry-after", String(known.retryAfterSeconds));
     return reply.status(status).send(failure(status, known?.msg ?? SERVER_FAILURE));
   });
 }
@@ -82,6 +126,32 @@ export function answerFrameworkError(
   void reply
     .status(known)
     .send(failure(known, known === 400 ? "请求地址有误" : (MESSAGES_BY_STATUS[known] ?? "请求无法处理")));
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; msg: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, msg: "请求地址或请求头过长" },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: "请求超时，请重试" },
+};
+
+/**
+ * Requests that Node's parser refuses before Fastify sees them (a URL or headers over the size limit, a
+ * request that stalls, bytes that are not HTTP): an envelope like every other refusal. The parser cannot go
+ * on after such a request, so the answer says the connection closes, and a keep-alive client opens another.
+ */
+export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const { status, msg } = CLIENT_ERRORS[error.code ?? ""] ?? { status: 400, msg: MESSAGES_BY_STATUS[400]! };
+  this.log.trace({ err: error }, "client error");
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(failure(status, msg));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
 }
 
 export function replyApiNotFound(reply: FastifyReply): FastifyReply {

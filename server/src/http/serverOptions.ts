@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ConnectionSettings, Settings, TrustProxy } from "../settings.js";
-import { answerFrameworkError } from "./errorHandler.js";
+import { answerClientError, answerFrameworkError } from "./errorHandler.js";
 
 /** A hop count trusts that many proxies nearest to us; addresses trust exactly those peers. */
 function trustProxyOption(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
@@ -9,7 +9,7 @@ function trustProxyOption(trust: TrustProxy): false | string[] | ((address: stri
 }
 
 /**
- * Fastify options for who names the client's address, how router failures are answered, and how long a
+ * Fastify options for who names the client's address, how parser and router failures are answered, and how long a
  * client may take to send a request, its body included, so a stalled upload cannot hold its connection.
  * Node checks those deadlines once per interval, hence the short interval.
  */
@@ -18,6 +18,7 @@ export function serverOptions(settings: Settings) {
   return {
     trustProxy: trustProxyOption(settings.trustProxy),
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     requestTimeout: requestTimeoutMs,
     http: {
       headersTimeout: requestTimeoutMs,

@@ -21,8 +21,10 @@ const NOT_BUILT_PAGE = `<!doctype html>
 /** Paths that belong to the API or the object store: an unknown one there is a JSON 404, never the app. */
 const SERVER_PREFIXES = ["/api", "/oss"];
 
+// In any case: "/API/x" names no route, and must not get the app's page either.
 function isServerPath(pathname: string): boolean {
-  return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+  const lower = pathname.toLowerCase();
+  return SERVER_PREFIXES.some((prefix) => lower === prefix || lower.startsWith(`${prefix}/`));
 }
 
 /** An address of the app itself (no file extension in its last segment): the page resolves it. */
