@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { PasswordCheckQueue, PasswordChecksBusy } from "../src/auth/PasswordCheckQueue.js";
 import { picture, storeObject } from "./ossSupport.js";
 import { type Answer, call, freshPhone, signInBySms, startTestApp, type TestApp } from "./testApp.js";
 
@@ -45,18 +46,43 @@ describe("password checks", () => {
   });
   afterAll(() => test.close());
 
-  it("take a few at a time and a short queue, and tell the rest to retry in the envelope", async () => {
-    // One running and four waiting; a burst of twelve leaves seven at least to be refused at once.
+  it("take a few at a time and a short queue, and refuse the rest at once", async () => {
+    const gates: Array<() => void> = [];
+    let running = 0;
+    const queue = new PasswordCheckQueue(2, async () => {
+      running += 1;
+      await new Promise<void>((resolve) => gates.push(resolve));
+      running -= 1;
+      return true;
+    });
+    // Two running and eight waiting; the eleventh is refused without waiting for anything.
+    const taken = Array.from({ length: 10 }, () => queue.verify("d", "s"));
+    await expect(queue.verify("d", "s")).rejects.toBeInstanceOf(PasswordChecksBusy);
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    gates.shift()?.();
+    // The next in line has taken the freed place.
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    // One has finished, so one more may wait.
+    const next = queue.verify("d", "s");
+    await expect(queue.verify("d", "s")).rejects.toBeInstanceOf(PasswordChecksBusy);
+    while (gates.length > 0 || running > 0) {
+      gates.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await Promise.all([...taken, next])).toEqual(Array(11).fill(true));
+  });
+
+  it("tell the clients refused in a burst to retry, in the envelope", async () => {
     const burst = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => passwordSignIn(test, freshPhone(), `10.42.0.${i}`)),
+      Array.from({ length: 40 }, (_, i) => passwordSignIn(test, freshPhone(), `10.42.0.${i}`)),
     );
     const refused = burst.filter((answer) => answer.status === 429);
-    expect(refused.length).toBeGreaterThanOrEqual(7);
+    expect(refused.length).toBeGreaterThan(0);
     for (const answer of refused) {
       expectRetryLater(answer);
       expect(answer.body).toEqual(BUSY);
     }
-    expect(burst.filter((answer) => answer.status === 400).length).toBe(12 - refused.length);
+    expect(burst.filter((answer) => answer.status === 400).length).toBe(40 - refused.length);
     // Once the queue has drained, the next check runs.
     expect((await passwordSignIn(test, freshPhone(), "10.42.1.1")).status).toBe(400);
   });

@@ -23,7 +23,10 @@ export class PasswordCheckQueue {
   private readonly limit: LimitFunction;
   private readonly maxWaiting: number;
 
-  constructor(readonly concurrency: number) {
+  constructor(
+    readonly concurrency: number,
+    private readonly check: (digest: string, stored: string) => Promise<boolean> = PasswordHasher.verify,
+  ) {
     this.limit = pLimit(concurrency);
     this.maxWaiting = concurrency * WAITING_PER_CHECK;
   }
@@ -36,6 +39,6 @@ export class PasswordCheckQueue {
 
   verify(digest: string, stored: string): Promise<boolean> {
     if (this.isFull()) return Promise.reject(new PasswordChecksBusy());
-    return this.limit(() => PasswordHasher.verify(digest, stored));
+    return this.limit(() => this.check(digest, stored));
   }
 }
