@@ -3,8 +3,11 @@
 // connections, on SQLite and (when its programs are installed) PostgreSQL. Each server runs in a child process
 // (this file with "serve"); the load comes from here. Target: GET event on SQLite at least 40 % of the bare
 // route's requests per second.
+// Past days: a user with 10,000 daily events asks GET event/items for 32 successive past days while another user
+// asks GET user/me; the rows written, the database's growth and the other user's median beside that median at
+// rest. Target: every occurrence answered and no record written.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
@@ -155,6 +158,188 @@ async function measure(label: string, env: Record<string, string>): Promise<Run>
   }
 }
 
+const PAST_EVENT_COUNT = 10_000;
+const PAST_DAYS = 32;
+const PAST_CONCURRENCY = 4;
+
+/** A server with one user of PAST_EVENT_COUNT daily events and another user, for the past-days row. */
+async function servePast(): Promise<void> {
+  const [{ buildApp }, { readSettings }, { openDatabase, SQLITE_FILE_NAME }, { migrateToLatest }, { sql }] =
+    await Promise.all([
+      import("../src/app.js"),
+      import("../src/settings.js"),
+      import("../src/db/openDatabase.js"),
+      import("../src/db/migrateToLatest.js"),
+      import("kysely"),
+    ]);
+  const dataDir = mkdtempSync(path.join(tmpdir(), "langxu-bench-past-"));
+  const settings = readSettings({
+    ...process.env,
+    DATA_DIR: dataDir,
+    APP_DIST_DIR: path.join(dataDir, "no-app"),
+    RATE_LIMIT_MAX: "1000000",
+    ADDRESS_RATE_LIMIT_MAX: "1000000",
+  });
+  const db = openDatabase(settings);
+  await migrateToLatest(db);
+  const codes = new Map<string, string>();
+  const app = await buildApp(settings, {
+    db,
+    smsProvider: { name: "bench", send: async (message) => void codes.set(message.phone, message.code) },
+  });
+  const databaseBytes = async (): Promise<number> => {
+    if (settings.databaseUrl === null) {
+      const file = path.join(dataDir, SQLITE_FILE_NAME);
+      return [file, `${file}-wal`].reduce(
+        (sum, name) => sum + (existsSync(name) ? statSync(name).size : 0),
+        0,
+      );
+    }
+    const { rows: sizes } = await sql<{
+      bytes: string;
+    }>`select pg_database_size(current_database()) as bytes`.execute(db);
+    return Number(sizes[0]!.bytes);
+  };
+  const recordRows = async () =>
+    Number(
+      (
+        await db
+          .selectFrom("event_items")
+          .select((eb) => eb.fn.countAll().as("rows"))
+          .executeTakeFirstOrThrow()
+      ).rows,
+    );
+  app.get("/bench/database", async () => ({ bytes: await databaseBytes(), recordRows: await recordRows() }));
+  const signIn = async (phone: string) => {
+    await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
+    const signedIn = await app.inject({
+      method: "POST",
+      url: "/api/auth/sms/sign-in",
+      payload: { phone, code: codes.get(phone) },
+    });
+    const { token, id } = signedIn.json().data as { token: string; id: string };
+    return { token, id };
+  };
+  const [owner, other] = [await signIn("13900000002"), await signIn("13900000003")];
+  // Written straight to the table: through the API, ten thousand creations take longer than the measurement.
+  const made = new Date().toISOString();
+  const rows = Array.from({ length: PAST_EVENT_COUNT }, (_, index) => ({
+    id: `e_bench${String(index).padStart(11, "0")}`,
+    user_id: owner.id,
+    name: `每天${index}`,
+    type: "schedule",
+    is_day: 0,
+    is_lunar: 0,
+    start_time: "2024-01-01T00:00:00.000Z",
+    end_time: null,
+    time: "09:00:00",
+    before: "0",
+    repeat: 2,
+    level: index % 4,
+    remark: null,
+    created_at: made,
+    updated_at: made,
+  }));
+  await db.transaction().execute(async (trx) => {
+    for (let from = 0; from < rows.length; from += 500) {
+      await trx
+        .insertInto("events")
+        .values(rows.slice(from, from + 500))
+        .execute();
+    }
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  process.stdout.write(`${JSON.stringify({ port, owner: owner.token, other: other.token })}\n`);
+  process.on("SIGTERM", () => {
+    void app.close().then(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+interface PastRun {
+  label: string;
+  grewBytes: number;
+  rowsWritten: number;
+  records: number;
+  pastMs: number;
+  rest: autocannon.Histogram;
+  loaded: autocannon.Histogram;
+}
+
+/** The past-days row on the database its environment names. */
+async function measurePast(label: string, env: Record<string, string>): Promise<PastRun> {
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", here, "serve-past"], {
+    cwd: path.join(path.dirname(here), ".."),
+    env: { ...process.env, LOG_LEVEL: "warn", ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  try {
+    const first = await new Promise<string>((resolve, reject) => {
+      createInterface({ input: child.stdout! }).once("line", resolve);
+      child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
+    });
+    const { port, owner, other } = JSON.parse(first) as { port: number; owner: string; other: string };
+    const base = `http://127.0.0.1:${port}`;
+    const database = async () =>
+      (await (await fetch(`${base}/bench/database`)).json()) as { bytes: number; recordRows: number };
+    /** GET user/me of the other user for at most `duration` seconds; `stop` ends it sooner. */
+    const me = (duration: number) => {
+      let instance: autocannon.Instance | undefined;
+      const result = new Promise<autocannon.Result>((resolve, reject) => {
+        instance = autocannon(
+          { url: `${base}/api/user/me`, headers: { "x-auth-token": other }, connections: 2, duration },
+          (error, finished) => (error ? reject(error) : resolve(finished)),
+        );
+      });
+      return { result, stop: () => instance?.stop() };
+    };
+    const rest = await me(3).result;
+    const before = await database();
+    const today = Date.UTC(2025, 2, 1);
+    let records = 0;
+    const started = performance.now();
+    const asking = (async () => {
+      for (let day = 1; day <= PAST_DAYS; day += PAST_CONCURRENCY) {
+        await Promise.all(
+          Array.from({ length: Math.min(PAST_CONCURRENCY, PAST_DAYS - day + 1) }, async (_, offset) => {
+            const date = new Date(today - (day + offset) * 86_400_000).toISOString().slice(0, 10);
+            const answer = await fetch(`${base}/api/event/items?date=${date}`, {
+              headers: { "x-auth-token": owner, "x-client-timezone": ZONE },
+            });
+            const { data } = (await answer.json()) as { data: unknown[] | null };
+            if (answer.status !== 200 || data === null)
+              throw new Error(`event/items ${date}: ${answer.status}`);
+            records += data.length;
+          }),
+        );
+      }
+    })();
+    const loadedRun = me(120);
+    await asking;
+    const pastMs = performance.now() - started;
+    loadedRun.stop();
+    const loaded = await loadedRun.result;
+    const after = await database();
+    return {
+      label,
+      grewBytes: after.bytes - before.bytes,
+      rowsWritten: after.recordRows - before.recordRows,
+      records,
+      pastMs,
+      rest: rest.latency,
+      loaded: loaded.latency,
+    };
+  } finally {
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+  }
+}
+
 async function main(): Promise<void> {
   const runs = [await measure("SQLite", {})];
   const binDir = findPostgresBinDir() as string | null;
@@ -190,6 +375,41 @@ async function main(): Promise<void> {
       );
     }
   }
+  const pastRuns = [await measurePast("SQLite", {})];
+  if (binDir !== null) {
+    const cluster: { url: string; stop: () => Promise<void> } = await startThrowawayCluster({
+      binDir,
+      durable: true,
+    });
+    try {
+      pastRuns.push(
+        await measurePast("PostgreSQL", { DATABASE_URL: await createDatabase(cluster.url, "bench_past") }),
+      );
+    } finally {
+      await cluster.stop();
+    }
+  }
+  console.log(
+    `\nGET event/items, ${PAST_EVENT_COUNT} daily events, ${PAST_DAYS} past days ${PAST_CONCURRENCY} at a time, another user's GET user/me beside it`,
+  );
+  console.log(
+    `${"database".padEnd(14)}${"records".padStart(9)}${"rows written".padStart(14)}${"took s".padStart(9)}${"grew KB".padStart(10)}${"me p50/p99 ms at rest".padStart(23)}${"beside".padStart(12)}`,
+  );
+  for (const run of pastRuns) {
+    console.log(
+      `${run.label.padEnd(14)}${run.records.toString().padStart(9)}${run.rowsWritten.toString().padStart(14)}${(run.pastMs / 1000).toFixed(1).padStart(9)}${Math.round(
+        run.grewBytes / 1024,
+      )
+        .toString()
+        .padStart(
+          10,
+        )}${`${run.rest.p50}/${run.rest.p99}`.padStart(23)}${`${run.loaded.p50}/${run.loaded.p99}`.padStart(12)}`,
+    );
+  }
+  const wrote = pastRuns.some((run) => run.rowsWritten !== 0 || run.records !== PAST_EVENT_COUNT * PAST_DAYS);
+  console.log(`target: past days answer every occurrence and write no record: ${wrote ? "MISSED" : "met"}`);
+  if (wrote) process.exitCode = 1;
+
   const sqlite = runs[0]!;
   const ratio = sqlite.events.rps / sqlite.bare.rps;
   const met = ratio >= TARGET_RATIO && sqlite.events.errors === 0 && sqlite.bare.errors === 0;
@@ -199,4 +419,5 @@ async function main(): Promise<void> {
   if (!met) process.exitCode = 1;
 }
 
-await (process.argv[2] === "serve" ? serve() : main());
+const mode = process.argv[2];
+await (mode === "serve" ? serve() : mode === "serve-past" ? servePast() : main());

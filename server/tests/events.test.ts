@@ -336,8 +336,9 @@ describe("past occurrences", () => {
     );
     expect(await pastOf(someone, "2025-02-26")).toEqual(wednesday);
     expect((await rowsOf(someone.user.userId)).items).toHaveLength(countBefore);
+    // Not asked for before the edit, and still before the event was made: the event as it was made.
     const later = await pastOf(someone, "2025-02-19");
-    expect(later.map((item) => (item.cache_event as Body).name)).toEqual(["改名"]);
+    expect(later.map((item) => (item.cache_event as Body).name)).toEqual(["周会"]);
   });
 
   it("are none for today or a later day", async () => {

@@ -16,7 +16,8 @@ export interface Database {
   events: EventsTable;
   event_files: EventFilesTable;
   event_items: EventItemsTable;
-  event_item_files: EventItemFilesTable;
+  event_versions: EventVersionsTable;
+  event_version_files: EventVersionFilesTable;
   session_notices: SessionNoticesTable;
 }
 
@@ -144,7 +145,25 @@ export interface EventsTable {
   level: number;
   remark: string | null;
   created_at: string;
+  /** When the fields took their present values: the instant this version is in force from. */
   updated_at: string;
+  /** The number of this version of the event's fields; each edit keeps the one it replaces. */
+  version: Generated<number>;
+}
+
+/** An event's fields as they were from `updated_at` until its next version: one row per edit. */
+export interface EventVersionsTable extends Omit<EventsTable, "id" | "user_id" | "version"> {
+  event_id: string;
+  version: number;
+}
+
+/** A picture of an event's earlier version: the event picture's id and key, in its place. */
+export interface EventVersionFilesTable {
+  event_id: string;
+  version: number;
+  position: number;
+  file_id: string;
+  object_key: string;
 }
 
 /** A picture of an event, in its place in the event's list. */
@@ -157,10 +176,11 @@ export interface EventFilesTable {
 }
 
 /**
- * The record of an event on one civil day: its done state, and once the day has passed (exec_time set), the
- * event's fields as they were then; those are null while it is not a past occurrence.
+ * The record of an event on one civil day, written only when the user marks or deletes it: its done state or
+ * its deletion. Which events a past day shows, and as what, comes from the events and their versions.
  */
 export interface EventItemsTable {
+  /** Made by PassRecordId from the event and day; older rows keep random ids. */
   id: string;
   event_id: string;
   user_id: string;
@@ -168,31 +188,14 @@ export interface EventItemsTable {
   date: string;
   /** 1 done, 0 not done. */
   status: number;
-  /** The occurrence's instant, UTC ISO 8601, once a past occurrence. */
+  /**
+   * Set for a past occurrence made before versions were kept: it shows this version of its event, at
+   * exec_time, whatever the rule says now.
+   */
+  version: number | null;
   exec_time: string | null;
-  /** Set when the past occurrence was deleted; the row stays so it is not made again. */
+  /** Set when the past occurrence was deleted; the row stays so that the day never shows it again. */
   deleted_at: string | null;
   created_at: string;
   updated_at: string;
-  name: string | null;
-  type: string | null;
-  is_day: DbBoolean | null;
-  start_time: string | null;
-  end_time: string | null;
-  time: string | null;
-  is_lunar: DbBoolean | null;
-  before: string | null;
-  repeat: number | null;
-  level: number | null;
-  remark: string | null;
-  event_created_at: string | null;
-  event_updated_at: string | null;
-}
-
-/** A picture of a past occurrence's event as it was: the event picture's id and key, in its place. */
-export interface EventItemFilesTable {
-  item_id: string;
-  file_id: string;
-  object_key: string;
-  position: number;
 }

@@ -1,13 +1,13 @@
 import { randomBytes } from "node:crypto";
 
 // Crockford's base-32 in lower case: no i, l, o, u, so ids read back without confusion.
-const ALPHABET = "0123456789abcdefghjkmnpqrstvwxyz";
+export const BASE32_ALPHABET = "0123456789abcdefghjkmnpqrstvwxyz";
 
 /** Random base-32 text of the given length (5 bits per character; 256 is a multiple of 32, so no bias). */
 export function randomBase32(length: number): string {
   const bytes = randomBytes(length);
   let out = "";
-  for (const byte of bytes) out += ALPHABET[byte % 32];
+  for (const byte of bytes) out += BASE32_ALPHABET[byte % 32];
   return out;
 }
 

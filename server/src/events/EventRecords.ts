@@ -7,14 +7,9 @@ import type {
 } from "@langxu/core/api";
 import { DbBoolean } from "../db/Database.js";
 import type { PictureUrlWriter } from "../oss/PictureFields.js";
-import type { EventFileRow, EventItemRow, EventRow, PastItemRow, PastPictureRow } from "./eventQueries.js";
-
-/** A picture as a record shows it: its id, key and place. */
-interface Picture {
-  id: string;
-  object_key: string;
-  position: number;
-}
+import type { Picture } from "./EventHistory.js";
+import type { PastOccurrence } from "./EventService.js";
+import type { EventFileRow, EventItemRow, EventRow } from "./eventQueries.js";
 
 function fileRecord(file: Picture, eventId: string, pictureUrl: PictureUrlWriter): EventFileRecord {
   return {
@@ -27,7 +22,7 @@ function fileRecord(file: Picture, eventId: string, pictureUrl: PictureUrlWriter
   };
 }
 
-/** An event's row, or a pass record's columns of its event as it was, as the app reads an event. */
+/** An event's row, now or as it was, as the app reads an event. */
 function eventRecord(event: EventRow, files: readonly Picture[], pictureUrl: PictureUrlWriter): EventRecord {
   return {
     id: event.id,
@@ -58,27 +53,6 @@ function eventRecord(event: EventRow, files: readonly Picture[], pictureUrl: Pic
   };
 }
 
-/** The event's fields as a past occurrence keeps them. */
-function keptEvent(item: PastItemRow): EventRow {
-  return {
-    id: item.event_id,
-    user_id: item.user_id,
-    name: item.name,
-    type: item.type,
-    is_day: item.is_day,
-    is_lunar: item.is_lunar,
-    start_time: item.start_time,
-    end_time: item.end_time,
-    time: item.time,
-    before: item.before,
-    repeat: item.repeat,
-    level: item.level,
-    remark: item.remark,
-    created_at: item.event_created_at,
-    updated_at: item.event_updated_at,
-  };
-}
-
 /** Rows to records, at the edge of the service. */
 export class EventRecords {
   static event(event: EventRow, files: readonly EventFileRow[], pictureUrl: PictureUrlWriter): EventRecord {
@@ -99,30 +73,21 @@ export class EventRecords {
   }
 
   /** A past occurrence, with its event as it was and that event's pictures then. */
-  static passEvent(
-    item: PastItemRow,
-    pictures: readonly PastPictureRow[],
-    pictureUrl: PictureUrlWriter,
-  ): PassEventRecord {
-    const files = pictures.map(({ file_id, object_key, position }) => ({
-      id: file_id,
-      object_key,
-      position,
-    }));
+  static passEvent(occurrence: PastOccurrence, pictureUrl: PictureUrlWriter): PassEventRecord {
     return {
-      id: item.id,
-      creator_id: item.user_id,
-      editor_id: item.user_id,
+      id: occurrence.id,
+      creator_id: occurrence.event.user_id,
+      editor_id: occurrence.event.user_id,
       is_disabled: false,
       remark: null,
-      created_at: item.created_at,
-      updated_at: item.updated_at,
+      created_at: occurrence.created_at,
+      updated_at: occurrence.updated_at,
       order: 0,
-      status: item.status,
+      status: occurrence.status,
       remind_time: null,
-      exec_time: item.exec_time,
-      event_id: item.event_id,
-      cache_event: eventRecord(keptEvent(item), files, pictureUrl),
+      exec_time: occurrence.exec_time,
+      event_id: occurrence.event.id,
+      cache_event: eventRecord(occurrence.event, occurrence.files, pictureUrl),
     };
   }
 }

@@ -4,15 +4,10 @@ import type { Clock } from "../Clock.js";
 import { type Database, DbBoolean } from "../db/Database.js";
 import { newId } from "../db/newId.js";
 import { ApiError } from "../http/ApiError.js";
-import {
-  type EventFileRow,
-  type EventItemRow,
-  EventQueries,
-  type EventRow,
-  type KeptEventFields,
-  type PastItemRow,
-  type PastPictureRow,
-} from "./eventQueries.js";
+import { EventHistory, type EventVersion, type Picture } from "./EventHistory.js";
+import { type EventFileRow, type EventItemRow, EventQueries, type EventRow } from "./eventQueries.js";
+import { groupBy } from "./groupBy.js";
+import { PassRecordId } from "./PassRecordId.js";
 
 /** An event as the editor sends it, checked; pictures already mapped to stored keys. */
 export interface EventInput {
@@ -43,42 +38,26 @@ function compareDays(a: CivilDay, b: CivilDay): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
-/** The past occurrences of a day, with their events' pictures then. */
-export interface PastDay {
-  items: PastItemRow[];
-  picturesByItem: Map<string, PastPictureRow[]>;
-}
-
-function groupBy<Row>(rows: readonly Row[], keyOf: (row: Row) => string): Map<string, Row[]> {
-  const groups = new Map<string, Row[]>();
-  for (const row of rows) {
-    const key = keyOf(row);
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, [row]);
-    else group.push(row);
-  }
-  return groups;
+/** A past occurrence: the event's record of the day, with the event as it was that day. */
+export interface PastOccurrence {
+  id: string;
+  status: number;
+  created_at: string;
+  updated_at: string;
+  exec_time: string;
+  event: EventRow;
+  files: readonly Picture[];
 }
 
 const groupFiles = (files: readonly EventFileRow[]) => groupBy(files, (file) => file.event_id);
 
-/** What a past occurrence keeps of its event. */
-function keptFields(event: EventRow): KeptEventFields {
-  return {
-    name: event.name,
-    type: event.type,
-    is_day: event.is_day,
-    start_time: event.start_time,
-    end_time: event.end_time,
-    time: event.time,
-    is_lunar: event.is_lunar,
-    before: event.before,
-    repeat: event.repeat,
-    level: event.level,
-    remark: event.remark,
-    event_created_at: event.created_at,
-    event_updated_at: event.updated_at,
-  };
+const compareTexts = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+const isoText = (instant: number) => new Date(instant).toISOString();
+
+function dayOfKey(date: string): CivilDay {
+  const [year, month, day] = date.split("-").map(Number) as [number, number, number];
+  return { year, month, day };
 }
 
 export class EventService {
@@ -141,7 +120,7 @@ export class EventService {
     }));
   }
 
-  private row(id: string, userId: string, createdAt: string, input: EventInput): EventRow {
+  private row(id: string, userId: string, createdAt: string, input: EventInput): Omit<EventRow, "version"> {
     return {
       id,
       user_id: userId,
@@ -170,11 +149,12 @@ export class EventService {
     return id;
   }
 
-  /** Replaces an event's fields and pictures; past occurrences keep their copies. */
+  /** Replaces an event's fields and pictures, keeping the version they replace for the days it was in force. */
   async update(userId: string, id: string, input: EventInput): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       const existing = await EventQueries.find(trx, userId, id);
       if (existing === undefined) throw ApiError.notFound();
+      await EventQueries.keepVersion(trx, userId, id);
       const {
         id: _id,
         user_id: _userId,
@@ -191,89 +171,97 @@ export class EventService {
     if (!(await EventQueries.remove(this.db, userId, id))) throw ApiError.notFound();
   }
 
+  /** The instant a past day's record counts as made: when the day ended, or now for a day not over. */
+  private madeAt(dayEnd: number): string {
+    return isoText(Math.min(dayEnd, this.clock()));
+  }
+
   /**
-   * Makes the past occurrences of a day that are not there yet: one per event that occurred that day, with
-   * the event's fields and pictures as they are now. A record the day already has (a done mark) becomes its
-   * occurrence; a deleted one is left deleted.
+   * The event's past occurrence on a day, from its record of the day if it has one, or null when it has none
+   * there or it was deleted. An occurrence copied before versions were kept shows that version at its instant.
    */
-  private async keepPastDay(userId: string, events: readonly EventRow[], day: CivilDay, zone: ZonedClock) {
-    const date = dayKey(day);
-    const existing = await EventQueries.allItemsOfDay(this.db, userId, date);
-    const now = this.nowText();
-    const pending = events.flatMap((event) => {
-      const item = existing.get(event.id);
-      if (item !== undefined && (item.exec_time !== null || item.deleted_at !== null)) return [];
-      const instant = this.occurrenceOn(event, day, zone);
-      return instant === null ? [] : [{ event, item, execTime: new Date(instant).toISOString() }];
-    });
-    if (pending.length === 0) return;
-    const files = groupFiles(await EventQueries.filesOfUser(this.db, userId));
-    await this.db.transaction().execute(async (trx) => {
-      for (const { event, item, execTime } of pending) {
-        const kept = keptFields(event);
-        const id = item?.id ?? newId("p_");
-        const made =
-          item !== undefined
-            ? await EventQueries.keepEvent(trx, id, kept, execTime, now)
-            : await EventQueries.insertItemIfAbsent(trx, {
-                id,
-                event_id: event.id,
-                user_id: userId,
-                date,
-                status: 0,
-                exec_time: execTime,
-                deleted_at: null,
-                created_at: now,
-                updated_at: now,
-                ...kept,
-              });
-        if (!made) continue;
-        await EventQueries.insertPastPictures(
-          trx,
-          (files.get(event.id) ?? []).map((file) => ({
-            item_id: id,
-            file_id: file.id,
-            object_key: file.object_key,
-            position: file.position,
-          })),
-        );
-      }
-    });
+  private pastOccurrence(
+    event: EventRow,
+    files: readonly Picture[],
+    item: EventItemRow | undefined,
+    history: EventHistory,
+    day: CivilDay,
+    zone: ZonedClock,
+  ): PastOccurrence | null {
+    if (item?.deleted_at) return null;
+    const dayEnd = zone.dayBounds(day)[1];
+    let shown: EventVersion;
+    let execTime: string;
+    if (item?.version != null && item.exec_time !== null) {
+      shown = history.numbered(event, files, item.version);
+      execTime = item.exec_time;
+    } else {
+      shown = history.inForceAt(event, files, isoText(dayEnd));
+      const instant = this.occurrenceOn(shown.event, day, zone);
+      if (instant === null) return null;
+      execTime = isoText(instant);
+    }
+    const made = this.madeAt(dayEnd);
+    return {
+      id: item?.id ?? PassRecordId.of(event.id, day),
+      status: item?.status ?? 0,
+      created_at: item?.created_at ?? made,
+      updated_at: item?.updated_at ?? made,
+      exec_time: execTime,
+      event: shown.event,
+      files: shown.files,
+    };
   }
 
-  /** The past occurrences of a day before today, made on the first request; none for today or later. */
-  async pastOccurrences(userId: string, day: CivilDay, timeZone: string): Promise<PastDay> {
-    if (compareDays(day, this.today(timeZone)) >= 0) return { items: [], picturesByItem: new Map() };
-    const events = await EventQueries.listOfUser(this.db, userId, null);
-    await this.keepPastDay(userId, events, day, ZonedClock.of(timeZone));
+  /**
+   * The past occurrences of a day before today, by their instants; none for today or later. Read only: a
+   * record is written when the user marks or deletes one.
+   */
+  async pastOccurrences(userId: string, day: CivilDay, timeZone: string): Promise<PastOccurrence[]> {
+    if (compareDays(day, this.today(timeZone)) >= 0) return [];
+    const zone = ZonedClock.of(timeZone);
     const date = dayKey(day);
-    const [items, pictures] = await Promise.all([
-      EventQueries.pastOfDay(this.db, userId, date),
-      EventQueries.pastPicturesOfDay(this.db, userId, date),
+    const [events, files, items, versions] = await Promise.all([
+      EventQueries.listOfUser(this.db, userId, null),
+      EventQueries.filesOfUser(this.db, userId),
+      EventQueries.allItemsOfDay(this.db, userId, date),
+      EventQueries.versionsForDay(this.db, userId, date, isoText(zone.dayBounds(day)[1])),
     ]);
-    return { items, picturesByItem: groupBy(pictures, (picture) => picture.item_id) };
+    const history = new EventHistory(versions);
+    const filesByEvent = groupFiles(files);
+    const occurrences = events.flatMap((event) => {
+      const occurrence = this.pastOccurrence(
+        event,
+        filesByEvent.get(event.id) ?? [],
+        items.get(event.id),
+        history,
+        day,
+        zone,
+      );
+      return occurrence === null ? [] : [occurrence];
+    });
+    return occurrences.sort((a, b) => compareTexts(a.exec_time, b.exec_time) || compareTexts(a.id, b.id));
   }
 
-  /** Writes the done state of the event on a day up to today; a past day's goes to its past occurrence. */
+  /** Writes the done state of the event on a day up to today, under the id its record of the day shows. */
   async setStatus(userId: string, id: string, status: number, day: CivilDay, timeZone: string) {
     const event = await EventQueries.find(this.db, userId, id);
     if (event === undefined) throw ApiError.notFound();
-    const today = this.today(timeZone);
-    if (compareDays(day, today) > 0) throw ApiError.badRequest(FUTURE_TASK);
-    if (compareDays(day, today) < 0) await this.keepPastDay(userId, [event], day, ZonedClock.of(timeZone));
+    if (compareDays(day, this.today(timeZone)) > 0) throw ApiError.badRequest(FUTURE_TASK);
     const date = dayKey(day);
     const existing = await EventQueries.findItemOfDay(this.db, id, date);
     if (existing?.deleted_at) throw ApiError.notFound();
     const now = this.nowText();
     await EventQueries.writeStatus(this.db, {
-      id: newId("p_"),
+      id: PassRecordId.of(id, day),
       event_id: id,
       user_id: userId,
       date,
       status,
+      version: null,
       exec_time: null,
       deleted_at: null,
-      created_at: now,
+      created_at: this.madeAt(ZonedClock.of(timeZone).dayBounds(day)[1]),
       updated_at: now,
     });
     const item = await EventQueries.findItemOfDay(this.db, id, date);
@@ -281,7 +269,39 @@ export class EventService {
     return { id: item.id, status: item.status };
   }
 
-  async removePastOccurrence(userId: string, id: string): Promise<void> {
-    if (!(await EventQueries.deletePast(this.db, userId, id, this.nowText()))) throw ApiError.notFound();
+  /** Deletes a past occurrence for good, by the id its record shows, written or not. */
+  async removePastOccurrence(userId: string, id: string, timeZone: string): Promise<void> {
+    const written = await EventQueries.findItem(this.db, userId, id);
+    const named =
+      written === undefined
+        ? PassRecordId.read(id)
+        : { eventId: written.event_id, day: dayOfKey(written.date) };
+    if (named === null || compareDays(named.day, this.today(timeZone)) >= 0) throw ApiError.notFound();
+    const event = await EventQueries.find(this.db, userId, named.eventId);
+    if (event === undefined) throw ApiError.notFound();
+    const date = dayKey(named.day);
+    const item = written ?? (await EventQueries.findItemOfDay(this.db, event.id, date));
+    if (item !== undefined && item.id !== id) throw ApiError.notFound();
+    const [files, versions] = await Promise.all([
+      EventQueries.filesOfEvent(this.db, event.id),
+      EventQueries.versionsOfEvent(this.db, event.id),
+    ]);
+    const zone = ZonedClock.of(timeZone);
+    const occurrence = this.pastOccurrence(event, files, item, new EventHistory(versions), named.day, zone);
+    if (occurrence === null) throw ApiError.notFound();
+    const now = this.nowText();
+    const deleted = await EventQueries.deleteItem(this.db, {
+      id,
+      event_id: event.id,
+      user_id: userId,
+      date,
+      status: occurrence.status,
+      version: null,
+      exec_time: null,
+      deleted_at: now,
+      created_at: occurrence.created_at,
+      updated_at: now,
+    });
+    if (!deleted) throw ApiError.notFound();
   }
 }

@@ -1,52 +1,42 @@
 import type { Insertable, Kysely, Selectable, Transaction, Updateable } from "kysely";
 import type {
   Database,
-  DbBoolean,
   EventFilesTable,
-  EventItemFilesTable,
   EventItemsTable,
   EventsTable,
+  EventVersionFilesTable,
+  EventVersionsTable,
 } from "../db/Database.js";
 
 export type EventRow = Selectable<EventsTable>;
 export type EventFileRow = Selectable<EventFilesTable>;
 export type EventItemRow = Selectable<EventItemsTable>;
-export type PastPictureRow = Selectable<EventItemFilesTable>;
+export type EventVersionRow = Selectable<EventVersionsTable>;
+export type EventVersionFileRow = Selectable<EventVersionFilesTable>;
+export type EventChanges = Omit<Updateable<EventsTable>, "id" | "user_id" | "created_at" | "version">;
 
-/** The event's fields that a past occurrence keeps, in its own columns. */
-export type KeptEventFields = Pick<
-  EventItemsTable,
-  | "name"
-  | "type"
-  | "is_day"
-  | "start_time"
-  | "end_time"
-  | "time"
-  | "is_lunar"
-  | "before"
-  | "repeat"
-  | "level"
-  | "remark"
-  | "event_created_at"
-  | "event_updated_at"
->;
+/** Earlier versions of some events, with their pictures then. */
+export interface VersionRows {
+  versions: EventVersionRow[];
+  files: EventVersionFileRow[];
+}
 
-/** A past occurrence: its instant and its event's fields are set. */
-export type PastItemRow = EventItemRow & {
-  exec_time: string;
-  name: string;
-  type: string;
-  is_day: DbBoolean;
-  start_time: string;
-  time: string;
-  is_lunar: DbBoolean;
-  before: string;
-  repeat: number;
-  level: number;
-  event_created_at: string;
-  event_updated_at: string;
-};
-export type EventChanges = Omit<Updateable<EventsTable>, "id" | "user_id" | "created_at">;
+/** The columns of an event's fields, the same in events and event_versions. */
+const VERSION_FIELDS = [
+  "name",
+  "type",
+  "is_day",
+  "is_lunar",
+  "start_time",
+  "end_time",
+  "time",
+  "before",
+  "repeat",
+  "level",
+  "remark",
+  "created_at",
+  "updated_at",
+] as const;
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -71,10 +61,11 @@ export class EventQueries {
     await db.insertInto("events").values(row).execute();
   }
 
+  /** Changes the fields, numbering them as the event's next version. */
   static async update(db: Db, userId: string, id: string, changes: EventChanges): Promise<boolean> {
     const result = await db
       .updateTable("events")
-      .set(changes)
+      .set((eb) => ({ ...changes, version: eb("version", "+", 1) }))
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .executeTakeFirst();
@@ -147,62 +138,6 @@ export class EventQueries {
       .executeTakeFirst();
   }
 
-  /**
-   * Adds a day's record unless the event has one for that day (another request may have made it); true when
-   * this one was added.
-   */
-  static async insertItemIfAbsent(db: Db, row: Insertable<EventItemsTable>): Promise<boolean> {
-    const result = await db
-      .insertInto("event_items")
-      .values(row)
-      .onConflict((conflict) => conflict.columns(["event_id", "date"]).doNothing())
-      .executeTakeFirst();
-    return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
-  }
-
-  /**
-   * Makes a day's record a past occurrence with its event's fields, unless it is one already; true when this
-   * call made it.
-   */
-  static async keepEvent(
-    db: Db,
-    id: string,
-    event: KeptEventFields,
-    execTime: string,
-    at: string,
-  ): Promise<boolean> {
-    const result = await db
-      .updateTable("event_items")
-      .set({ ...event, exec_time: execTime, updated_at: at })
-      .where("id", "=", id)
-      .where("exec_time", "is", null)
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
-  }
-
-  static async insertPastPictures(db: Db, pictures: Insertable<EventItemFilesTable>[]): Promise<void> {
-    if (pictures.length > 0) await db.insertInto("event_item_files").values(pictures).execute();
-  }
-
-  /** The pictures of the user's past occurrences of a day, each one's in order. */
-  static pastPicturesOfDay(db: Db, userId: string, date: string): Promise<PastPictureRow[]> {
-    return db
-      .selectFrom("event_item_files")
-      .innerJoin("event_items", "event_items.id", "event_item_files.item_id")
-      .select([
-        "event_item_files.item_id",
-        "event_item_files.file_id",
-        "event_item_files.object_key",
-        "event_item_files.position",
-      ])
-      .where("event_items.user_id", "=", userId)
-      .where("event_items.date", "=", date)
-      .where("event_items.deleted_at", "is", null)
-      .orderBy("event_item_files.item_id")
-      .orderBy("event_item_files.position")
-      .execute();
-  }
-
   /** Writes the done state of a day's record, creating it when missing; a deleted record stays deleted. */
   static async writeStatus(db: Db, row: Insertable<EventItemsTable>): Promise<void> {
     await db
@@ -217,31 +152,133 @@ export class EventQueries {
       .execute();
   }
 
-  /** The user's past occurrences of a day, by their instant. */
-  static async pastOfDay(db: Db, userId: string, date: string): Promise<PastItemRow[]> {
-    const rows = await db
+  static findItem(db: Db, userId: string, id: string): Promise<EventItemRow | undefined> {
+    return db
       .selectFrom("event_items")
       .selectAll()
-      .where("user_id", "=", userId)
-      .where("date", "=", date)
-      .where("deleted_at", "is", null)
-      .where("exec_time", "is not", null)
-      .orderBy("exec_time")
-      .orderBy("id")
-      .execute();
-    // exec_time and the event's fields are written together.
-    return rows as PastItemRow[];
-  }
-
-  static async deletePast(db: Db, userId: string, id: string, at: string): Promise<boolean> {
-    const result = await db
-      .updateTable("event_items")
-      .set({ deleted_at: at, updated_at: at })
       .where("id", "=", id)
       .where("user_id", "=", userId)
-      .where("deleted_at", "is", null)
-      .where("exec_time", "is not", null)
       .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+  }
+
+  /**
+   * Marks a day's record deleted, writing it when the day has none; false when the day's record is deleted
+   * already or has another id.
+   */
+  static async deleteItem(db: Db, row: Insertable<EventItemsTable>): Promise<boolean> {
+    const result = await db
+      .insertInto("event_items")
+      .values(row)
+      .onConflict((conflict) =>
+        conflict
+          .columns(["event_id", "date"])
+          .doUpdateSet({ deleted_at: row.deleted_at, updated_at: row.updated_at })
+          .where("event_items.deleted_at", "is", null)
+          .where("event_items.id", "=", row.id),
+      )
+      .executeTakeFirst();
+    return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+  }
+
+  /**
+   * Keeps the event's present fields and pictures as its version of their number, before an edit replaces
+   * them. Two edits at once keep the same version once.
+   */
+  static async keepVersion(db: Db, userId: string, id: string): Promise<void> {
+    await db
+      .insertInto("event_versions")
+      .columns(["event_id", "version", ...VERSION_FIELDS])
+      .expression(
+        db
+          .selectFrom("events")
+          .select(["id", "version", ...VERSION_FIELDS])
+          .where("id", "=", id)
+          .where("user_id", "=", userId),
+      )
+      .onConflict((conflict) => conflict.columns(["event_id", "version"]).doNothing())
+      .execute();
+    await db
+      .insertInto("event_version_files")
+      .columns(["event_id", "version", "position", "file_id", "object_key"])
+      .expression(
+        db
+          .selectFrom("event_files")
+          .innerJoin("events", "events.id", "event_files.event_id")
+          .select([
+            "event_files.event_id",
+            "events.version",
+            "event_files.position",
+            "event_files.id",
+            "event_files.object_key",
+          ])
+          .where("events.id", "=", id)
+          .where("events.user_id", "=", userId),
+      )
+      .onConflict((conflict) => conflict.columns(["event_id", "version", "position"]).doNothing())
+      .execute();
+  }
+
+  /**
+   * The earlier versions a past day may show: those of the user's events changed since the day ended, and
+   * those the day's records name.
+   */
+  static async versionsForDay(db: Db, userId: string, date: string, dayEnd: string): Promise<VersionRows> {
+    const shown = db
+      .selectFrom("event_versions")
+      .innerJoin("events", "events.id", "event_versions.event_id")
+      .select(["event_versions.event_id", "event_versions.version"])
+      .where("events.user_id", "=", userId)
+      .where((eb) =>
+        eb.or([
+          eb("events.updated_at", ">=", dayEnd),
+          eb.exists(
+            eb
+              .selectFrom("event_items")
+              .select("event_items.id")
+              .whereRef("event_items.event_id", "=", "event_versions.event_id")
+              .whereRef("event_items.version", "=", "event_versions.version")
+              .where("event_items.date", "=", date),
+          ),
+        ]),
+      )
+      .$asTuple("event_id", "version");
+    const [versions, files] = await Promise.all([
+      db
+        .selectFrom("event_versions")
+        .selectAll()
+        .where((eb) => eb(eb.refTuple("event_id", "version"), "in", shown))
+        .orderBy("event_id")
+        .orderBy("version")
+        .execute(),
+      db
+        .selectFrom("event_version_files")
+        .selectAll()
+        .where((eb) => eb(eb.refTuple("event_id", "version"), "in", shown))
+        .orderBy("event_id")
+        .orderBy("version")
+        .orderBy("position")
+        .execute(),
+    ]);
+    return { versions, files };
+  }
+
+  /** Every earlier version of one event. */
+  static async versionsOfEvent(db: Db, eventId: string): Promise<VersionRows> {
+    const [versions, files] = await Promise.all([
+      db
+        .selectFrom("event_versions")
+        .selectAll()
+        .where("event_id", "=", eventId)
+        .orderBy("version")
+        .execute(),
+      db
+        .selectFrom("event_version_files")
+        .selectAll()
+        .where("event_id", "=", eventId)
+        .orderBy("version")
+        .orderBy("position")
+        .execute(),
+    ]);
+    return { versions, files };
   }
 }

@@ -71,11 +71,7 @@ export function registerEventRoutes(
       const { userId } = requireSession(request);
       const past = await events.pastOccurrences(userId, request.query.date, timeZoneOf(request));
       const pictureUrl = pictures.urlWriter(request);
-      return ok(
-        past.items.map((item) =>
-          EventRecords.passEvent(item, past.picturesByItem.get(item.id) ?? [], pictureUrl),
-        ),
-      );
+      return ok(past.map((occurrence) => EventRecords.passEvent(occurrence, pictureUrl)));
     },
   });
 
@@ -119,7 +115,8 @@ export function registerEventRoutes(
   api.route({
     ...routeOf(eventRoutes.removePast),
     handler: async (request) => {
-      await events.removePastOccurrence(requireSession(request).userId, request.params.id);
+      const { userId } = requireSession(request);
+      await events.removePastOccurrence(userId, request.params.id, timeZoneOf(request));
       return ok(null);
     },
   });

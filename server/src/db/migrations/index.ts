@@ -7,6 +7,7 @@ import * as events from "./0005_events.js";
 import * as changeNotices from "./0006_change_notices.js";
 import * as eventRows from "./0007_event_rows.js";
 import * as sessionNotices from "./0008_session_notices.js";
+import * as eventHistory from "./0009_event_history.js";
 import * as uploadHolds from "./0011_upload_holds.js";
 
 /**
@@ -22,5 +23,6 @@ export const migrations: Record<string, Migration> = {
   "0006_change_notices": changeNotices,
   "0007_event_rows": eventRows,
   "0008_session_notices": sessionNotices,
+  "0009_event_history": eventHistory,
   "0011_upload_holds": uploadHolds,
 };
