@@ -575,9 +575,9 @@ describe("fuzzed requests", () => {
 
 const COMPARED_REQUESTS = 3000;
 
-// Ids are a letter, "_" and 16 base-32 characters; sessions, invitation codes and upload credentials are
-// random as a whole.
-const RANDOM_ID = /[a-z]_[0-9a-z]{16}(?![0-9a-z])/g;
+// Ids are a letter, "_" and 16 base-32 characters (a past day's record adds 4 for its day); sessions,
+// invitation codes and upload credentials are random as a whole.
+const RANDOM_ID = /[a-z]_[0-9a-z]{16}(?:[0-9a-z]{4})?(?![0-9a-z])/g;
 const RANDOM_VALUE_KEYS = new Set(["token", "code", "SecurityToken", "AccessKeyId", "AccessKeySecret"]);
 const UNKNOWN = "⟨?⟩";
 const NAMED = /⟨\d+⟩/g;
