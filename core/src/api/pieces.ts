@@ -194,7 +194,7 @@ export type AddPieceBody = z.input<typeof AddPieceBody>;
  */
 export const AiCommentBody = z
   .object({ content: z.string({ error: "请求内容格式有误" }).nullish() }, { error: "请求内容格式有误" })
-  .optional();
+  .nullish();
 export type AiCommentBody = z.input<typeof AiCommentBody>;
 
 /** A report of a piece's AI remark, kept for the operator. */
@@ -205,7 +205,7 @@ export const RemarkReportBody = z
     },
     { error: "请求内容格式有误" },
   )
-  .optional();
+  .nullish();
 export type RemarkReportBody = z.input<typeof RemarkReportBody>;
 
 /** A picture of a piece. */
