@@ -7,7 +7,6 @@ import {
   createdCollection,
   createdPiece,
   dataOf,
-  type PieceClient,
   pieceBody,
   pieceClient,
   pieceRowsOf,
