@@ -10,20 +10,19 @@ import { DbBoolean } from "../db/Database.js";
 import type { PictureUrlWriter } from "../oss/PictureFields.js";
 import type {
   CollectionRow,
+  PagedPieceRow,
   PieceCommentRow,
   PieceFileRow,
-  PieceRow,
   PieceTagRow,
   TagRow,
 } from "./pieceQueries.js";
 
-/** A piece's row with what its record shows of the rest. */
+/** A piece's row (with its collection's short form) and what its record shows of the rest. */
 export interface PieceParts {
-  piece: PieceRow;
+  piece: PagedPieceRow;
   files: readonly PieceFileRow[];
   tags: readonly PieceTagRow[];
   comment: PieceCommentRow | undefined;
-  collection: CollectionRow;
 }
 
 function fileRecord(file: PieceFileRow, pictureUrl: PictureUrlWriter): PieceFileRecord {
@@ -64,7 +63,7 @@ export class PieceRecords {
   }
 
   static piece(parts: PieceParts, pictureUrl: PictureUrlWriter): PieceRecord {
-    const { piece, collection, comment } = parts;
+    const { piece, comment } = parts;
     const tags: PieceTagRecord[] = parts.tags.map(PieceRecords.tag);
     return {
       id: piece.id,
@@ -85,7 +84,11 @@ export class PieceRecords {
       comments: comment === undefined ? [] : [PieceRecords.comment(comment, pictureUrl)],
       tags,
       collection_id: piece.collection_id,
-      collection: { id: collection.id, name: collection.name, cover: pictureUrl(collection.cover) },
+      collection: {
+        id: piece.collection_id,
+        name: piece.collection_name,
+        cover: pictureUrl(piece.collection_cover),
+      },
     };
   }
 }

@@ -5,13 +5,7 @@ import { newId } from "../db/newId.js";
 import { groupBy } from "../groupBy.js";
 import { ApiError } from "../http/ApiError.js";
 import type { PieceParts } from "./PieceRecords.js";
-import {
-  type CollectionRow,
-  type PieceFilter,
-  PieceQueries,
-  type PieceRow,
-  type PieceTagRow,
-} from "./pieceQueries.js";
+import { type PagedPieceRow, type PieceFilter, PieceQueries, type PieceRow } from "./pieceQueries.js";
 
 /** A new piece as the editor sends it, checked; pictures already mapped to stored keys. */
 export interface NewPiece {
@@ -79,29 +73,30 @@ export class PieceService {
   }
 
   async one(userId: string, id: string): Promise<PieceParts> {
-    const [parts] = await this.partsOf([await this.get(userId, id)]);
+    const piece = await this.get(userId, id);
+    const collection = await PieceQueries.findCollection(this.db, userId, piece.collection_id);
+    const [parts] = await this.partsOf([
+      { ...piece, collection_name: collection!.name, collection_cover: collection!.cover },
+    ]);
     return parts!;
   }
 
-  private async partsOf(pieces: readonly PieceRow[]): Promise<PieceParts[]> {
+  private async partsOf(pieces: readonly PagedPieceRow[]): Promise<PieceParts[]> {
     if (pieces.length === 0) return [];
     const ids = pieces.map((piece) => piece.id);
-    const [files, tags, comments, collections] = await Promise.all([
+    const [files, tags, comments] = await Promise.all([
       PieceQueries.filesOf(this.db, ids),
       PieceQueries.tagsOfPieces(this.db, ids),
       PieceQueries.commentsOf(this.db, ids),
-      PieceQueries.collectionsByIds(this.db, [...new Set(pieces.map((piece) => piece.collection_id))]),
     ]);
     const filesOf = groupBy(files, (file) => file.piece_id);
-    const tagsOf = groupBy<PieceTagRow>(tags, (tag) => tag.piece_id);
+    const tagsOf = groupBy(tags, (tag) => tag.piece_id);
     const commentOf = new Map(comments.map((comment) => [comment.piece_id, comment]));
-    const collectionOf = new Map<string, CollectionRow>(collections.map((row) => [row.id, row]));
     return pieces.map((piece) => ({
       piece,
       files: filesOf.get(piece.id) ?? [],
       tags: tagsOf.get(piece.id) ?? [],
       comment: commentOf.get(piece.id),
-      collection: collectionOf.get(piece.collection_id)!,
     }));
   }
 

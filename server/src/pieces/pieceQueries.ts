@@ -3,7 +3,6 @@ import {
   type Kysely,
   PostgresAdapter,
   type Selectable,
-  type SelectQueryBuilder,
   sql,
   type Transaction,
   type Updateable,
@@ -18,9 +17,12 @@ import type {
   PieceTagsTable,
   TagsTable,
 } from "../db/Database.js";
+import { preparedQuery } from "../db/preparedQuery.js";
 
 export type CollectionRow = Selectable<CollectionsTable>;
 export type PieceRow = Selectable<PiecesTable>;
+/** A piece of a page, with its collection's short form. */
+export type PagedPieceRow = PieceRow & { collection_name: string; collection_cover: string };
 export type PieceFileRow = Selectable<PieceFilesTable>;
 export type TagRow = Selectable<TagsTable>;
 export type PieceCommentRow = Selectable<PieceCommentsTable>;
@@ -48,21 +50,107 @@ function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-/** The ids of the user's pieces whose search text holds the keyword, as a subquery. */
-function searchMatches(db: Db, userId: string, keyword: string) {
-  if (isPostgres(db)) {
-    // ILIKE is what the pg_trgm GIN index serves.
-    return sql<string>`select piece_id from piece_search_rows
-      where user_id = ${userId} and search_text ilike ${likePattern(keyword)} escape '\\'`;
-  }
-  if ([...keyword].length < TRIGRAM) {
-    return sql<string>`select piece_id from piece_search_rows
-      where user_id = ${userId} and search_text like ${likePattern(keyword)} escape '\\'`;
-  }
-  return sql<string>`select rows.piece_id from piece_search
-    join piece_search_rows rows on rows.search_id = piece_search.rowid
-    where piece_search match ${ftsPhrase(keyword)} and rows.user_id = ${userId}`;
+/** How the keyword is matched: by the FTS5 trigram index, or by a pattern over the user's rows. */
+type KeywordMatch = "none" | "trigram" | "pattern";
+
+function keywordMatch(db: Db, keyword: string | null): KeywordMatch {
+  if (keyword === null) return "none";
+  return isPostgres(db) || [...keyword].length < TRIGRAM ? "pattern" : "trigram";
 }
+
+/**
+ * A page of one shape of filter: which filters it has, how many tags, how the keyword matches. Built and
+ * compiled once per shape; its arguments are the user, the collection, the tags, the keyword (as the phrase
+ * or pattern it matches by), the limit and the offset, those of its shape in that order.
+ */
+function buildPage(
+  db: Kysely<Database>,
+  shape: { collection: boolean; tags: number; keyword: KeywordMatch },
+  args: string[],
+) {
+  let next = 0;
+  const arg = () => args[next++]!;
+  const userId = arg();
+  const collectionId = shape.collection ? arg() : null;
+  const tagIds = Array.from({ length: shape.tags }, arg);
+  const keyword = shape.keyword === "none" ? null : arg();
+  // One tag drives the page from its own index, newest first, and stops at the page's end.
+  let query =
+    shape.tags === 1
+      ? db
+          .selectFrom("piece_tags")
+          .innerJoin("pieces", "pieces.id", "piece_tags.piece_id")
+          .where("piece_tags.tag_id", "=", tagIds[0]!)
+          .where("pieces.user_id", "=", userId)
+      : db.selectFrom("pieces").where("pieces.user_id", "=", userId);
+  if (collectionId !== null) query = query.where("pieces.collection_id", "=", collectionId);
+  if (shape.tags > 1) {
+    query = query.where("pieces.id", "in", (eb) =>
+      eb.selectFrom("piece_tags").select("piece_tags.piece_id").where("piece_tags.tag_id", "in", tagIds),
+    );
+  }
+  if (keyword !== null && shape.keyword === "trigram") {
+    // CROSS JOIN keeps SQLite from asking the index once per row of the user: the matches are one set.
+    query = query.where(
+      sql<boolean>`pieces.id in (select rows.piece_id from piece_search cross join piece_search_rows rows
+        on rows.search_id = piece_search.rowid where piece_search match ${keyword} and rows.user_id = ${userId})`,
+    );
+  } else if (keyword !== null) {
+    // Walked newest first beside the pieces, so a common keyword stops at the page's end.
+    const operator = isPostgres(db) ? sql.raw("ilike") : sql.raw("like");
+    query = query
+      .innerJoin("piece_search_rows", "piece_search_rows.piece_id", "pieces.id")
+      .where(sql<boolean>`piece_search_rows.search_text ${operator} ${keyword} escape '\\'`);
+  }
+  const ordered =
+    shape.tags === 1
+      ? query.orderBy("piece_tags.piece_created_at", "desc").orderBy("piece_tags.piece_id", "desc")
+      : query.orderBy("pieces.created_at", "desc").orderBy("pieces.id", "desc");
+  return ordered
+    .innerJoin("collections", "collections.id", "pieces.collection_id")
+    .selectAll("pieces")
+    .select(["collections.name as collection_name", "collections.cover as collection_cover"])
+    .limit(sql<number>`${arg()}`)
+    .offset(sql<number>`${arg()}`);
+}
+
+type PreparedPage = (db: Kysely<Database>, ...args: string[]) => Promise<PagedPieceRow[]>;
+const pagesByShape = new Map<string, PreparedPage>();
+
+/** A query of ids in a list, prepared once per length of the list. */
+function byIdCount<Row>(build: (db: Kysely<Database>, ids: string[]) => { compile(): unknown } & object) {
+  const prepared = new Map<number, (db: Kysely<Database>, ...ids: string[]) => Promise<Row[]>>();
+  return (db: Kysely<Database>, ids: readonly string[]): Promise<Row[]> => {
+    if (ids.length === 0) return Promise.resolve([]);
+    let query = prepared.get(ids.length);
+    if (query === undefined) {
+      query = preparedQuery((db: Kysely<Database>, ...ids: string[]) => build(db, ids) as never) as never;
+      prepared.set(ids.length, query!);
+    }
+    return query!(db, ...ids);
+  };
+}
+
+const filesOf = byIdCount<PieceFileRow>((db, ids) =>
+  db
+    .selectFrom("piece_files")
+    .selectAll()
+    .where("piece_id", "in", ids)
+    .orderBy("piece_id")
+    .orderBy("position"),
+);
+const tagsOfPieces = byIdCount<PieceTagRow>((db, ids) =>
+  db
+    .selectFrom("piece_tags")
+    .innerJoin("tags", "tags.id", "piece_tags.tag_id")
+    .select(["piece_tags.piece_id", "tags.id", "tags.name", "piece_tags.position"])
+    .where("piece_tags.piece_id", "in", ids)
+    .orderBy("piece_tags.piece_id")
+    .orderBy("piece_tags.position"),
+);
+const commentsOf = byIdCount<PieceCommentRow>((db, ids) =>
+  db.selectFrom("piece_comments").selectAll().where("piece_id", "in", ids),
+);
 
 export class PieceQueries {
   // Collections.
@@ -213,28 +301,39 @@ export class PieceQueries {
       .executeTakeFirst();
   }
 
-  /** One page of the user's pieces under the filter, newest first. */
-  static page(db: Db, filter: PieceFilter, limit: number, offset: number): Promise<PieceRow[]> {
-    let query: SelectQueryBuilder<Database, "pieces", PieceRow> = db
-      .selectFrom("pieces")
-      .selectAll()
-      .where("pieces.user_id", "=", filter.userId);
-    if (filter.collectionId !== null) query = query.where("pieces.collection_id", "=", filter.collectionId);
-    if (filter.tagIds.length > 0) {
-      const tagIds = filter.tagIds;
-      query = query.where("pieces.id", "in", (eb) =>
-        eb.selectFrom("piece_tags").select("piece_tags.piece_id").where("piece_tags.tag_id", "in", tagIds),
-      );
+  /** One page of the user's pieces under the filter, newest first, with each one's collection. */
+  static page(
+    db: Kysely<Database>,
+    filter: PieceFilter,
+    limit: number,
+    offset: number,
+  ): Promise<PagedPieceRow[]> {
+    const shape = {
+      collection: filter.collectionId !== null,
+      tags: filter.tagIds.length,
+      keyword: keywordMatch(db, filter.keyword),
+    };
+    const key = `${shape.collection}:${shape.tags}:${shape.keyword}`;
+    let query = pagesByShape.get(key);
+    if (query === undefined) {
+      query = preparedQuery((db: Kysely<Database>, ...args: string[]) =>
+        buildPage(db, shape, args),
+      ) as PreparedPage;
+      pagesByShape.set(key, query);
     }
-    if (filter.keyword !== null) {
-      query = query.where(sql<boolean>`pieces.id in (${searchMatches(db, filter.userId, filter.keyword)})`);
-    }
-    return query
-      .orderBy("pieces.created_at", "desc")
-      .orderBy("pieces.id", "desc")
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const keyword =
+      filter.keyword === null
+        ? []
+        : [shape.keyword === "trigram" ? ftsPhrase(filter.keyword) : likePattern(filter.keyword)];
+    return query(
+      db,
+      filter.userId,
+      ...(filter.collectionId === null ? [] : [filter.collectionId]),
+      ...filter.tagIds,
+      ...keyword,
+      String(limit),
+      String(offset),
+    );
   }
 
   static async insertPiece(
@@ -263,34 +362,18 @@ export class PieceQueries {
     return result.numDeletedRows > 0n;
   }
 
-  static filesOf(db: Db, pieceIds: readonly string[]): Promise<PieceFileRow[]> {
-    if (pieceIds.length === 0) return Promise.resolve([]);
-    return db
-      .selectFrom("piece_files")
-      .selectAll()
-      .where("piece_id", "in", pieceIds)
-      .orderBy("piece_id")
-      .orderBy("position")
-      .execute();
+  static filesOf(db: Kysely<Database>, pieceIds: readonly string[]): Promise<PieceFileRow[]> {
+    return filesOf(db, pieceIds);
   }
 
-  static tagsOfPieces(db: Db, pieceIds: readonly string[]): Promise<PieceTagRow[]> {
-    if (pieceIds.length === 0) return Promise.resolve([]);
-    return db
-      .selectFrom("piece_tags")
-      .innerJoin("tags", "tags.id", "piece_tags.tag_id")
-      .select(["piece_tags.piece_id", "tags.id", "tags.name", "piece_tags.position"])
-      .where("piece_tags.piece_id", "in", pieceIds)
-      .orderBy("piece_tags.piece_id")
-      .orderBy("piece_tags.position")
-      .execute();
+  static tagsOfPieces(db: Kysely<Database>, pieceIds: readonly string[]): Promise<PieceTagRow[]> {
+    return tagsOfPieces(db, pieceIds);
   }
 
   // Remarks.
 
-  static commentsOf(db: Db, pieceIds: readonly string[]): Promise<PieceCommentRow[]> {
-    if (pieceIds.length === 0) return Promise.resolve([]);
-    return db.selectFrom("piece_comments").selectAll().where("piece_id", "in", pieceIds).execute();
+  static commentsOf(db: Kysely<Database>, pieceIds: readonly string[]): Promise<PieceCommentRow[]> {
+    return commentsOf(db, pieceIds);
   }
 
   static commentOf(db: Db, pieceId: string): Promise<PieceCommentRow | undefined> {
