@@ -1,5 +1,5 @@
+import { groupBy } from "../groupBy.js";
 import type { EventRow, EventVersionFileRow, EventVersionRow, VersionRows } from "./eventQueries.js";
-import { groupBy } from "./groupBy.js";
 
 /** A picture as a record shows it: its id, key and place. */
 export interface Picture {

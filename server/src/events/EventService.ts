@@ -3,10 +3,10 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import { type Database, DbBoolean } from "../db/Database.js";
 import { newId } from "../db/newId.js";
+import { groupBy } from "../groupBy.js";
 import { ApiError } from "../http/ApiError.js";
 import { EventHistory, type EventVersion, type Picture } from "./EventHistory.js";
 import { type EventFileRow, type EventItemRow, EventQueries, type EventRow } from "./eventQueries.js";
-import { groupBy } from "./groupBy.js";
 import { PassRecordId } from "./PassRecordId.js";
 
 /** An event as the editor sends it, checked; pictures already mapped to stored keys. */

@@ -8,6 +8,7 @@ import * as changeNotices from "./0006_change_notices.js";
 import * as eventRows from "./0007_event_rows.js";
 import * as sessionNotices from "./0008_session_notices.js";
 import * as eventHistory from "./0009_event_history.js";
+import * as pieces from "./0010_pieces.js";
 import * as uploadHolds from "./0011_upload_holds.js";
 
 /**
@@ -24,5 +25,6 @@ export const migrations: Record<string, Migration> = {
   "0007_event_rows": eventRows,
   "0008_session_notices": sessionNotices,
   "0009_event_history": eventHistory,
+  "0010_pieces": pieces,
   "0011_upload_holds": uploadHolds,
 };

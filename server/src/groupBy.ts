@@ -1,4 +1,4 @@
-/** Rows by a key, each group in the rows' order. */
+/** Rows grouped by a key, each group in the rows' order. */
 export function groupBy<Row>(rows: readonly Row[], keyOf: (row: Row) => string): Map<string, Row[]> {
   const groups = new Map<string, Row[]>();
   for (const row of rows) {
