@@ -47,17 +47,24 @@ const onFirstUse = {
   },
 };
 
-await build({
-  entryPoints: [path.join(serverDir, "src/main.ts")],
-  outfile: path.join(serverDir, "dist/main.js"),
-  bundle: true,
-  platform: "node",
-  format: "esm",
-  target: "node20",
-  sourcemap: true,
-  external,
-  plugins: [onFirstUse],
-  banner: { js: banner },
-  logLevel: "warning",
-});
-console.log("server bundle written to server/dist/main.js");
+/** Bundles `entry` (a server source file) into `outfile`, as the server itself is bundled. */
+export async function bundleServer(entry, outfile) {
+  await build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    sourcemap: true,
+    external,
+    plugins: [onFirstUse],
+    banner: { js: banner },
+    logLevel: "warning",
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await bundleServer(path.join(serverDir, "src/main.ts"), path.join(serverDir, "dist/main.js"));
+  console.log("server bundle written to server/dist/main.js");
+}

@@ -15,13 +15,29 @@ export interface Started<Line> {
   child: ChildProcess;
 }
 
+/**
+ * The script bundled as the server is for `npm start`, for figures of memory: run through tsx, a process
+ * holds some 60 MB more of compiled sources than the bundled server does.
+ */
+async function bundledScript(script: string): Promise<string> {
+  // @ts-expect-error: a plain script of the repository, without types
+  const { bundleServer } = await import("../../scripts/build-server.mjs");
+  // Beside the server's own bundle: both find the repository two folders up.
+  const outfile = path.join(here, "..", "dist", `bench-${script.replace(/\.ts$/, ".js")}`);
+  await bundleServer(path.join(here, script), outfile);
+  return outfile;
+}
+
 /** Runs a server script of this folder with its mode; it answers one JSON line (its port, and more) first. */
 export async function startServer<Line>(
   script: string,
   mode: string,
   env: Record<string, string> = {},
+  { bundled = false }: { bundled?: boolean } = {},
 ): Promise<Started<Line>> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(here, script), mode], {
+  const entry = bundled ? await bundledScript(script) : null;
+  const args = entry === null ? ["--import", "tsx", path.join(here, script), mode] : [entry, mode];
+  const child = spawn(process.execPath, args, {
     cwd: path.join(here, ".."),
     env: { ...process.env, LOG_LEVEL: "info", ...env },
     stdio: ["ignore", "pipe", "ignore"],

@@ -59,11 +59,12 @@ function memoryOf(pid: number): { rss: number; peak: number } {
 }
 
 async function burst(picture: Buffer, environment: Record<string, string>) {
-  const server = await startServer<Line>("benchServer.ts", "full", {
-    ...environment,
-    BENCH_USERS: "1",
-    OSS_PICTURE_CONCURRENCY: "2",
-  });
+  const server = await startServer<Line>(
+    "benchServer.ts",
+    "full",
+    { ...environment, BENCH_USERS: "1", OSS_PICTURE_CONCURRENCY: "2" },
+    { bundled: true },
+  );
   try {
     const { port, tokens, userIds, dataDir } = server.line;
     const folder = `orvane/defaultimg/${userIds[0]}`;
