@@ -136,7 +136,13 @@ export async function buildApp(
       registerUserRoutes(api, { users, appTimeZone, pictures });
       registerTermsRoutes(api);
       registerOssRoutes(api, { uploadCredentials });
-      registerEventRoutes(api, { db, clock, appTimeZone, pictures });
+      registerEventRoutes(api, {
+        db,
+        clock,
+        appTimeZone,
+        pictures,
+        eventsPerUserMax: settings.eventsPerUserMax,
+      });
       registerOpenApiRoute(api);
     },
     { prefix: "/api" },

@@ -15,6 +15,7 @@ describe("readSettings", () => {
       publicUrl: null,
       corsOrigins: [],
       trustProxy: false,
+      eventsPerUserMax: 5000,
       connections: { requestTimeoutMs: 30_000 },
       rateLimit: { max: 300, addressMax: 3000, smsPerPhoneDailyMax: 10 },
       nodeEnv: "development",
@@ -31,6 +32,7 @@ describe("readSettings", () => {
       PUBLIC_URL: "https://langxu.example/some/path",
       CORS_ORIGINS: "https://a.example, https://b.example:8443/",
       SESSION_LIFETIME_DAYS: "7",
+      EVENTS_PER_USER_MAX: "200",
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -40,6 +42,7 @@ describe("readSettings", () => {
       publicUrl: "https://langxu.example",
       corsOrigins: ["https://a.example", "https://b.example:8443"],
       sessionLifetimeMs: 7 * 24 * 60 * 60 * 1000,
+      eventsPerUserMax: 200,
     });
   });
 
@@ -63,6 +66,7 @@ describe("readSettings", () => {
     [{ SMS_PROVIDER: "webhook" }, /SMS_WEBHOOK_URL/],
     [{ APP_TIME_ZONE: "Shanghai" }, /APP_TIME_ZONE/],
     [{ PUBLIC_URL: "langxu.example" }, /PUBLIC_URL/],
+    [{ EVENTS_PER_USER_MAX: "0" }, /EVENTS_PER_USER_MAX/],
   ])("refuses %o", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

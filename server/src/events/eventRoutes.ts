@@ -19,13 +19,14 @@ export interface EventRouteDependencies {
   /** The zone of a request that names none. */
   appTimeZone: string;
   pictures: Pick<PictureFields, "originOf" | "toKey" | "urlWriter">;
+  eventsPerUserMax: number;
 }
 
 export function registerEventRoutes(
   api: ApiScope,
-  { db, clock, appTimeZone, pictures }: EventRouteDependencies,
+  { db, clock, appTimeZone, pictures, eventsPerUserMax }: EventRouteDependencies,
 ): void {
-  const events = new EventService(db, clock);
+  const events = new EventService(db, clock, eventsPerUserMax);
   const timeZoneOf = (request: FastifyRequest) => clientTimeZone(request, appTimeZone);
 
   // Pictures are mapped before anything is written, so a refused picture changes nothing.
