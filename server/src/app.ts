@@ -13,6 +13,7 @@ import { registerErrorHandler } from "./http/errorHandler.js";
 import { loggerOptions, RequestLog } from "./http/logging.js";
 import { registerOpenApi, registerOpenApiRoute } from "./http/openApi.js";
 import { RateCounters } from "./http/RateCounters.js";
+import { registerCompression } from "./http/registerCompression.js";
 import { registerCors } from "./http/registerCors.js";
 import { registerRateLimit, registerUserRateLimit } from "./http/registerRateLimit.js";
 import { registerSecurityHeaders } from "./http/registerSecurityHeaders.js";
@@ -119,6 +120,7 @@ export async function buildApp(
 
   await app.register(
     async (scope) => {
+      await registerCompression(scope);
       registerRateLimit(scope, settings, clock);
       registerAuthHook(scope, sessions);
       registerUserRateLimit(scope, { settings, clock, log: app.log, rateCounters });

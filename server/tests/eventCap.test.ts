@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dailyTodo } from "./eventSupport.js";
 import { freshName, storeObject, type Uploader, uploader } from "./ossSupport.js";
 import { call, startTestApp, type TestApp } from "./testApp.js";
 
@@ -11,25 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => test.close());
 
-function todo(name: string, imagePaths: string[] = []) {
-  return {
-    name,
-    type: "todo",
-    is_day: false,
-    is_lunar: false,
-    start_time: Date.parse("2025-03-02T01:00:00Z"),
-    end_time: null,
-    before: "0",
-    repeat: 2,
-    level: 1,
-    image_paths: imagePaths,
-    time: "09:00:00",
-    remark: null,
-  };
-}
-
 const create = (user: Uploader, name: string, imagePaths?: string[]) =>
-  call(test.app, "POST", "/api/event", todo(name, imagePaths), { token: user.session });
+  call(test.app, "POST", "/api/event", dailyTodo(name, { image_paths: imagePaths ?? [] }), {
+    token: user.session,
+  });
 
 async function fill(user: Uploader, count: number): Promise<string[]> {
   const ids: string[] = [];
@@ -60,9 +46,15 @@ describe("the cap on a user's events", () => {
     expect(await storedRows(user.userId)).toEqual({ events: CAP, files: 0 });
 
     // An edit is no new event.
-    const edited = await call(test.app, "POST", `/api/event/${ids[0]}`, todo("改名", [key]), {
-      token: user.session,
-    });
+    const edited = await call(
+      test.app,
+      "POST",
+      `/api/event/${ids[0]}`,
+      dailyTodo("改名", { image_paths: [key] }),
+      {
+        token: user.session,
+      },
+    );
     expect(edited.status).toBe(200);
 
     const removed = await call(test.app, "DELETE", `/api/event/${ids[1]}`, undefined, {
