@@ -148,6 +148,7 @@ describe("CORS", () => {
         "x-client-network",
         "x-client-timezone",
         "content-type",
+        "if-none-match",
       ]) {
         expect(allowed).toContain(header);
       }

@@ -8,6 +8,7 @@ import { requireSession } from "../http/authHook.js";
 import { clientTimeZone } from "../http/clientTimeZone.js";
 import { type ApiScope, routeOf } from "../http/contractRoutes.js";
 import { ok } from "../http/envelope.js";
+import { replyWithEntityTag } from "../http/replyWithEntityTag.js";
 import type { PictureFields } from "../oss/PictureFields.js";
 import { EventRecords } from "./EventRecords.js";
 import { type EventInput, EventService } from "./EventService.js";
@@ -48,12 +49,13 @@ export function registerEventRoutes(
 
   api.route({
     ...routeOf(eventRoutes.eventsOfDay),
-    handler: async (request) => {
+    // The app asks for the day's list on every visit of the schedule; unchanged, it is answered with a 304.
+    handler: async (request, reply) => {
       const { userId } = requireSession(request);
       const { date, type } = request.query;
       const day = await events.eventsFrom(userId, date, type ?? null, timeZoneOf(request));
       const pictureUrl = pictures.urlWriter(request);
-      return ok(
+      const answer = ok(
         day.events.map((event) =>
           EventRecords.eventOfDay(
             event,
@@ -63,6 +65,7 @@ export function registerEventRoutes(
           ),
         ),
       );
+      return replyWithEntityTag(request, reply, answer);
     },
   });
 
