@@ -31,8 +31,8 @@ function sizeGated(compressOnSend: onSendHookHandler): onSendHookHandler {
  * JSON answers of the scope over the threshold, in brotli (the plugin's quality 4, not zlib's slow 11) or gzip
  * as the client accepts. The plugin adds its hooks to every route, and their work cost the small hot answers
  * (GET user/me) a measurable share: its answer hook runs behind a size check, and its reply decoration
- * (`reply.compress`, which nothing here calls) is left off. Request bodies stay as they come: a compressed
- * body would be inflated past the body limit.
+ * (`reply.compress`, which nothing here calls) is left off. Request bodies are taken as they come: the app
+ * never compresses one, and inflating them would let a small upload grow into a large one.
  */
 export async function registerCompression(scope: FastifyInstance): Promise<void> {
   const ownHooks = new WeakMap<RouteOptions, RouteHooks>();

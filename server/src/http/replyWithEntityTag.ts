@@ -20,17 +20,18 @@ export function entityTagMatches(ifNoneMatch: string | undefined, tag: string): 
   });
 }
 
-/**
- * Sends the answer written by the route's own serialiser with its tag, or 304 without a body when the client
- * holds it already. It must be revalidated on every use and kept by no shared cache.
- */
-export function replyWithEntityTag(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  answer: unknown,
-): FastifyReply {
+/** The answer as the route's own serialiser writes it. */
+export function serializedAnswer(reply: FastifyReply, answer: unknown): string {
   const body = reply.serialize(answer);
   if (typeof body !== "string") throw new TypeError("the route's serialiser wrote no text");
+  return body;
+}
+
+/**
+ * Sends a serialised JSON answer with its tag, or 304 without a body when the client holds it already. It must
+ * be revalidated on every use and kept by no shared cache.
+ */
+export function replyWithEntityTag(request: FastifyRequest, reply: FastifyReply, body: string): FastifyReply {
   const tag = entityTagOf(body);
   reply.header("etag", tag).header("cache-control", "private, no-cache");
   if (entityTagMatches(request.headers["if-none-match"], tag)) return reply.code(304).send();
