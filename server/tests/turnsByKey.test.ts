@@ -5,13 +5,15 @@ describe("TurnsByKey", () => {
   it("runs one key's tasks one after another, other keys' beside them, and goes on past a failure", async () => {
     const turns = new TurnsByKey();
     const log: string[] = [];
-    const task = (name: string, ms: number, fails = false) => async () => {
-      log.push(`${name} in`);
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      log.push(`${name} out`);
-      if (fails) throw new Error(name);
-      return name;
-    };
+    const task =
+      (name: string, ms: number, fails = false) =>
+      async () => {
+        log.push(`${name} in`);
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        log.push(`${name} out`);
+        if (fails) throw new Error(name);
+        return name;
+      };
     const outcomes = await Promise.allSettled([
       turns.run("ann", task("a1", 30, true)),
       turns.run("ann", task("a2", 10)),
