@@ -1,13 +1,15 @@
 // GET event for a user with 1,000 events (the day's list: every event's occurrence rule, its pictures and its
-// record of the day) beside a bare route of the same server that answers the same list from memory, at 32
-// connections, on SQLite and (when its programs are installed) PostgreSQL. Each server runs in a child process
-// (this file with "serve"); the load comes from here. Target: GET event on SQLite at least 40 % of the bare
-// route's requests per second.
+// record of the day) beside a bare route of the same server that answers the same list from memory, both
+// compressed as a phone asks for them, at 32 connections, on SQLite and (when its programs are installed)
+// PostgreSQL; then GET event for a user at the cap (EVENTS_PER_USER_MAX, 5,000 events), 32 connections for 20 s,
+// with the server's peak resident memory and the requests that took over 10 s. Each server runs in a child
+// process (this file with "serve"); the load comes from here. Targets: GET event on SQLite at least 40 % of the
+// bare route's requests per second; at the cap, a peak under 600 MB and no request over 10 s.
 // Past days: a user with 10,000 daily events asks GET event/items for 32 successive past days while another user
 // asks GET user/me; the rows written, the database's growth and the other user's median beside that median at
 // rest. Target: every occurrence answered and no record written.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
@@ -21,6 +23,12 @@ const CONNECTIONS = 32;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const TARGET_RATIO = 0.4;
 const EVENT_COUNT = 1000;
+const CAP = 5000;
+const CAP_SECONDS = Number(process.env.BENCH_CAP_SECONDS ?? 20);
+const CAP_TARGET_MB = 600;
+const SLOW_SECONDS = 10;
+// As a phone's web view asks; the server chooses brotli.
+const ACCEPT_ENCODING = "gzip, deflate, br";
 const DATE = "2025-03-01";
 const ZONE = "Asia/Shanghai";
 const BARE_PATH = "/bench/events-from-memory";
@@ -50,10 +58,11 @@ function eventBody(index: number) {
 }
 
 async function serve(): Promise<void> {
-  const [{ buildApp }, { readSettings }, { ok }] = await Promise.all([
+  const [{ buildApp }, { readSettings }, { ok }, { registerCompression }] = await Promise.all([
     import("../src/app.js"),
     import("../src/settings.js"),
     import("../src/http/envelope.js"),
+    import("../src/http/registerCompression.js"),
   ]);
   const dataDir = mkdtempSync(path.join(tmpdir(), "langxu-bench-events-"));
   let code = "";
@@ -75,37 +84,82 @@ async function serve(): Promise<void> {
     },
   );
   let fromMemory: unknown = null;
-  // The same Fastify, the same envelope and serialisation; only the database and the rules are left out.
-  app.get(BARE_PATH, async () => ok(fromMemory));
-
-  const phone = "13900000001";
-  await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
-  const signedIn = await app.inject({
-    method: "POST",
-    url: "/api/auth/sms/sign-in",
-    payload: { phone, code },
+  // The same Fastify, the same envelope, serialisation and compression; only the database and the rules are
+  // left out.
+  await app.register(async (scope) => {
+    await registerCompression(scope);
+    scope.get(BARE_PATH, async () => ok(fromMemory));
   });
-  const token = String(signedIn.json().data.token);
-  const headers = { "x-auth-token": token, "x-client-timezone": ZONE };
-  for (let index = 0; index < EVENT_COUNT; index++) {
-    const made = await app.inject({ method: "POST", url: "/api/event", headers, payload: eventBody(index) });
-    if (made.statusCode !== 200) throw new Error(`event not made: ${made.body}`);
+
+  async function userWith(phone: string, events: number): Promise<Record<string, string>> {
+    await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
+    const signedIn = await app.inject({
+      method: "POST",
+      url: "/api/auth/sms/sign-in",
+      payload: { phone, code },
+    });
+    const headers = { "x-auth-token": String(signedIn.json().data.token), "x-client-timezone": ZONE };
+    for (let index = 0; index < events; index++) {
+      const made = await app.inject({
+        method: "POST",
+        url: "/api/event",
+        headers,
+        payload: eventBody(index),
+      });
+      if (made.statusCode !== 200) throw new Error(`event not made: ${made.body}`);
+    }
+    if (events === CAP) {
+      const refused = await app.inject({ method: "POST", url: "/api/event", headers, payload: eventBody(0) });
+      if (refused.statusCode !== 403) throw new Error("the cap let one more event in");
+    }
+    return headers;
   }
-  const listed = await app.inject({ method: "GET", url: `/api/event?date=${DATE}`, headers });
+
+  const headers = await userWith("13900000001", EVENT_COUNT);
+  const atCap = await userWith("13900000002", CAP);
+  const url = `/api/event?date=${DATE}`;
+  const listed = await app.inject({ method: "GET", url, headers });
   fromMemory = listed.json().data;
   const count = (fromMemory as unknown[]).length;
   if (count !== EVENT_COUNT) throw new Error(`listed ${count} events of ${EVENT_COUNT}`);
+  const compressed = await app.inject({
+    method: "GET",
+    url,
+    headers: { ...headers, "accept-encoding": ACCEPT_ENCODING },
+  });
+  const capListed = await app.inject({ method: "GET", url, headers: atCap });
+  // What the making of 6,000 events left behind is not the list's memory.
+  (globalThis as { gc?: () => void }).gc?.();
 
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  process.stdout.write(`${JSON.stringify({ port, token, bytes: listed.body.length })}\n`);
+  const line: ServerLine = {
+    port,
+    token: headers["x-auth-token"]!,
+    capToken: atCap["x-auth-token"]!,
+    bytes: listed.rawPayload.length,
+    compressedBytes: compressed.rawPayload.length,
+    encoding: String(compressed.headers["content-encoding"]),
+    capBytes: capListed.rawPayload.length,
+  };
+  process.stdout.write(`${JSON.stringify(line)}\n`);
   process.on("SIGTERM", () => {
     void app.close().then(() => {
       rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });
   });
+}
+
+interface ServerLine {
+  port: number;
+  token: string;
+  capToken: string;
+  bytes: number;
+  compressedBytes: number;
+  encoding: string;
+  capBytes: number;
 }
 
 interface Figure {
@@ -124,16 +178,63 @@ async function load(options: autocannon.Options): Promise<Figure> {
   };
 }
 
+interface CapFigure {
+  requests: number;
+  p99: number;
+  maxMs: number;
+  /** Requests that took longer than SLOW_SECONDS, which autocannon gives up on. */
+  slow: number;
+  errors: number;
+  peakRssMb: number;
+  /** Before the load: what the server holds with both users' events made. */
+  startRssMb: number;
+}
+
+function residentMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kilobytes = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kilobytes / 1024;
+}
+
+/** The load on the user at the cap, with the server's resident memory sampled every 100 ms. */
+async function loadAtCap(pid: number, options: autocannon.Options): Promise<CapFigure> {
+  const startRssMb = residentMb(pid);
+  let peakRssMb = startRssMb;
+  const sampler = setInterval(() => {
+    peakRssMb = Math.max(peakRssMb, residentMb(pid));
+  }, 100);
+  try {
+    const result = await autocannon({
+      ...options,
+      connections: CONNECTIONS,
+      duration: CAP_SECONDS,
+      timeout: SLOW_SECONDS,
+    });
+    return {
+      requests: result.requests.total,
+      p99: result.latency.p99,
+      maxMs: result.latency.max,
+      slow: result.timeouts,
+      errors: result.errors - result.timeouts + result.non2xx,
+      peakRssMb: Math.max(peakRssMb, residentMb(pid)),
+      startRssMb,
+    };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
 interface Run {
   label: string;
-  bytes: number;
+  line: ServerLine;
   bare: Figure;
   events: Figure;
+  atCap: CapFigure;
 }
 
 /** One server in a child process, on the database its environment names: its bare route, then GET event. */
 async function measure(label: string, env: Record<string, string>): Promise<Run> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", here, "serve"], {
+  const child: ChildProcess = spawn(process.execPath, ["--expose-gc", "--import", "tsx", here, "serve"], {
     cwd: path.join(path.dirname(here), ".."),
     env: { ...process.env, LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "inherit"],
@@ -143,14 +244,17 @@ async function measure(label: string, env: Record<string, string>): Promise<Run>
       createInterface({ input: child.stdout! }).once("line", resolve);
       child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
     });
-    const { port, token, bytes } = JSON.parse(first) as { port: number; token: string; bytes: number };
-    const base = `http://127.0.0.1:${port}`;
-    const bare = await load({ url: base + BARE_PATH });
-    const events = await load({
+    const line = JSON.parse(first) as ServerLine;
+    const base = `http://127.0.0.1:${line.port}`;
+    const compressed = { "accept-encoding": ACCEPT_ENCODING };
+    const bare = await load({ url: base + BARE_PATH, headers: compressed });
+    const dayOf = (token: string) => ({
       url: `${base}/api/event?date=${DATE}`,
-      headers: { "x-auth-token": token, "x-client-timezone": ZONE },
+      headers: { "x-auth-token": token, "x-client-timezone": ZONE, ...compressed },
     });
-    return { label, bytes, bare, events };
+    const events = await load(dayOf(line.token));
+    const atCap = await loadAtCap(child.pid!, dayOf(line.capToken));
+    return { label, line, bare, events, atCap };
   } finally {
     const exited = new Promise((resolve) => child.once("exit", resolve));
     child.kill("SIGTERM");
@@ -359,11 +463,12 @@ async function main(): Promise<void> {
     }
   }
 
+  const first = runs[0]!.line;
   console.log(
-    `${EVENT_COUNT} events (${Math.round(runs[0]!.bytes / 1024)} KB of JSON), ${CONNECTIONS} connections, ${SECONDS} s each, node ${process.version}`,
+    `${EVENT_COUNT} events: ${Math.round(first.bytes / 1024)} KB of JSON, ${Math.round(first.compressedBytes / 1024)} KB in ${first.encoding}; ${CONNECTIONS} connections, ${SECONDS} s each, node ${process.version}`,
   );
   console.log(
-    `${"route".padEnd(46)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"of bare".padStart(9)}${"errors".padStart(8)}`,
+    `${"route (compressed)".padEnd(46)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"of bare".padStart(9)}${"errors".padStart(8)}`,
   );
   for (const run of runs) {
     for (const [name, figure] of [
@@ -374,6 +479,17 @@ async function main(): Promise<void> {
         `${name.padEnd(46)}${Math.round(figure.rps).toString().padStart(9)}${figure.p99.toString().padStart(9)}${`${Math.round((figure.rps / run.bare.rps) * 100)} %`.padStart(9)}${figure.errors.toString().padStart(8)}`,
       );
     }
+  }
+  console.log(
+    `\nGET event at the cap (${CAP} events, ${Math.round(first.capBytes / 1024)} KB of JSON), compressed, ${CONNECTIONS} connections for ${CAP_SECONDS} s`,
+  );
+  console.log(
+    `${"database".padEnd(14)}${"requests".padStart(10)}${"p99 ms".padStart(9)}${"max ms".padStart(9)}${`over ${SLOW_SECONDS} s`.padStart(11)}${"errors".padStart(8)}${"RSS MB before".padStart(15)}${"peak RSS MB".padStart(13)}`,
+  );
+  for (const { label, atCap } of runs) {
+    console.log(
+      `${label.padEnd(14)}${atCap.requests.toString().padStart(10)}${atCap.p99.toString().padStart(9)}${atCap.maxMs.toString().padStart(9)}${atCap.slow.toString().padStart(11)}${atCap.errors.toString().padStart(8)}${Math.round(atCap.startRssMb).toString().padStart(15)}${Math.round(atCap.peakRssMb).toString().padStart(13)}`,
+    );
   }
   const pastRuns = [await measurePast("SQLite", {})];
   if (binDir !== null) {
@@ -414,9 +530,16 @@ async function main(): Promise<void> {
   const ratio = sqlite.events.rps / sqlite.bare.rps;
   const met = ratio >= TARGET_RATIO && sqlite.events.errors === 0 && sqlite.bare.errors === 0;
   console.log(
-    `target: GET event on SQLite at least ${TARGET_RATIO * 100} % of the bare route: ${met ? "met" : "MISSED"} (${Math.round(ratio * 100)} %; p99 ${sqlite.events.p99} ms against ${sqlite.bare.p99} ms)`,
+    `target: GET event on SQLite at least ${TARGET_RATIO * 100} % of the bare route, both compressed: ${met ? "met" : "MISSED"} (${Math.round(ratio * 100)} %; p99 ${sqlite.events.p99} ms against ${sqlite.bare.p99} ms)`,
   );
   if (!met) process.exitCode = 1;
+  for (const { label, atCap } of runs) {
+    const held = atCap.peakRssMb < CAP_TARGET_MB && atCap.slow === 0 && atCap.errors === 0;
+    console.log(
+      `target: at the cap on ${label}, peak RSS under ${CAP_TARGET_MB} MB and no request over ${SLOW_SECONDS} s: ${held ? "met" : "MISSED"} (${Math.round(atCap.peakRssMb)} MB, ${atCap.slow} over ${SLOW_SECONDS} s)`,
+    );
+    if (!held) process.exitCode = 1;
+  }
 }
 
 const mode = process.argv[2];

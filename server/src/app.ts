@@ -16,6 +16,7 @@ import { registerErrorHandler } from "./http/errorHandler.js";
 import { loggerOptions, RequestLog } from "./http/logging.js";
 import { registerOpenApi, registerOpenApiRoute } from "./http/openApi.js";
 import { RateCounters } from "./http/RateCounters.js";
+import { registerCompression } from "./http/registerCompression.js";
 import { registerCors } from "./http/registerCors.js";
 import { registerRateLimit, registerUserRateLimit } from "./http/registerRateLimit.js";
 import { registerSecurityHeaders } from "./http/registerSecurityHeaders.js";
@@ -126,6 +127,7 @@ export async function buildApp(
 
   await app.register(
     async (scope) => {
+      await registerCompression(scope);
       registerRateLimit(scope, settings, clock);
       registerAuthHook(scope, sessions);
       registerUserRateLimit(scope, { settings, clock, log: app.log, rateCounters });
@@ -145,7 +147,13 @@ export async function buildApp(
       registerUserRoutes(api, { users, appTimeZone, pictures });
       registerTermsRoutes(api);
       registerOssRoutes(api, { uploadCredentials });
-      registerEventRoutes(api, { db, clock, appTimeZone, pictures });
+      registerEventRoutes(api, {
+        db,
+        clock,
+        appTimeZone,
+        pictures,
+        eventsPerUserMax: settings.eventsPerUserMax,
+      });
       registerPieceRoutes(api, {
         db,
         clock,

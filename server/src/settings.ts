@@ -101,6 +101,8 @@ export interface Settings {
   /** Absolute folder of the built app. */
   appDistDir: string;
   sessionLifetimeMs: number;
+  /** Events one user may keep; a create past it is refused. */
+  eventsPerUserMax: number;
   rateLimit: RateLimitSettings;
   /** Origins allowed besides the app's own ones. */
   corsOrigins: string[];
@@ -311,6 +313,7 @@ export function readSettings(env: Environment = process.env): Settings {
     publicUrl: publicUrl === null ? null : origin("PUBLIC_URL", publicUrl),
     appDistDir: appDistDir === null ? path.join(repositoryRoot, "app/dist") : path.resolve(appDistDir),
     sessionLifetimeMs: integer(env, "SESSION_LIFETIME_DAYS", 30, 1, 3650) * DAY_MS,
+    eventsPerUserMax: integer(env, "EVENTS_PER_USER_MAX", 5000, 1, 1_000_000),
     rateLimit: {
       max: integer(env, "RATE_LIMIT_MAX", 300, 1, 1_000_000),
       windowMs: integer(env, "RATE_LIMIT_WINDOW_SECONDS", 60, 1, 86_400) * 1000,

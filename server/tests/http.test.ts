@@ -154,6 +154,7 @@ describe("CORS", () => {
         "x-client-network",
         "x-client-timezone",
         "content-type",
+        "if-none-match",
       ]) {
         expect(allowed).toContain(header);
       }

@@ -15,6 +15,7 @@ describe("readSettings", () => {
       publicUrl: null,
       corsOrigins: [],
       trustProxy: false,
+      eventsPerUserMax: 5000,
       connections: { requestTimeoutMs: 30_000 },
       rateLimit: {
         max: 300,
@@ -40,6 +41,7 @@ describe("readSettings", () => {
       PUBLIC_URL: "https://langxu.example/some/path",
       CORS_ORIGINS: "https://a.example, https://b.example:8443/",
       SESSION_LIFETIME_DAYS: "7",
+      EVENTS_PER_USER_MAX: "200",
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -49,6 +51,7 @@ describe("readSettings", () => {
       publicUrl: "https://langxu.example",
       corsOrigins: ["https://a.example", "https://b.example:8443"],
       sessionLifetimeMs: 7 * 24 * 60 * 60 * 1000,
+      eventsPerUserMax: 200,
     });
   });
 
@@ -78,6 +81,7 @@ describe("readSettings", () => {
     [{ AI_BASE_URL: "llm.example/v1" }, /AI_BASE_URL/],
     [{ AMAP_WEB_KEY: "short" }, /AMAP_WEB_KEY/],
     [{ AMAP_WEB_URL: "ftp://restapi.amap.com" }, /AMAP_WEB_URL/],
+    [{ EVENTS_PER_USER_MAX: "0" }, /EVENTS_PER_USER_MAX/],
   ])("refuses %o", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -23,6 +23,7 @@ import { HttpResult } from "./HttpResult";
 import { fetchResponse, type PreparedRequest } from "./HttpTransport";
 import { type HttpResponse, HttpTransportError } from "./HttpTransportError";
 import { isJsonMap, type TypeToken, textOf } from "./JsonConvert";
+import { KeptAnswers } from "./KeptAnswers";
 import { encodeQuery, joinUrl, type QueryParams, restfulUrl, withQuery } from "./PathTemplate";
 import { xhrResponse } from "./XhrUpload";
 
@@ -54,6 +55,8 @@ export interface HttpRequestArgs {
   options?: RequestOptions;
   params?: QueryParams;
   tag?: string;
+  /** asks with the tag of the answer kept for this URL, and hands on that answer when it is unchanged */
+  revalidate?: boolean;
 }
 
 const TIMEOUT_MS = 10_000;
@@ -86,6 +89,7 @@ let deviceInfoSource: DeviceInfoSource | null = null;
 export class HttpManager {
   static baseOptions: BaseOptions = defaultOptions();
   private static readonly cancelTokens = new Map<string, AbortController>();
+  private static readonly keptAnswers = new KeptAnswers();
 
   static bindDeviceInfo(source: DeviceInfoSource): void {
     deviceInfoSource = source;
@@ -132,6 +136,8 @@ export class HttpManager {
    * already ended (a 401) needs no request, which would only be answered with another 401.
    */
   private static onSessionEvent(event: SessionEvent): void {
+    // one user's answers are not kept into another's session
+    HttpManager.keptAnswers.clear();
     if (event.type !== "signedOut") return;
     const headers = HttpManager.baseOptions.headers;
     const token = headers["x-auth-token"];
@@ -145,7 +151,7 @@ export class HttpManager {
 
   static getAsync<T = unknown>(
     path: string,
-    request: { params?: QueryParams; tag?: string; type?: TypeToken<T> } = {},
+    request: { params?: QueryParams; tag?: string; type?: TypeToken<T>; revalidate?: boolean } = {},
   ): Promise<HttpResult<T> | null> {
     return HttpManager.requestAsync<T>(path, "GET", request);
   }
@@ -178,11 +184,12 @@ export class HttpManager {
    */
   static async httpRequest(path: string, args: HttpRequestArgs = {}): Promise<HttpResponse> {
     const request = HttpManager.prepare(path, args);
+    if (args.revalidate) HttpManager.keptAnswers.ask(request);
     await HttpManager.checkNetwork();
     logRequest(request);
     const response = await fetchResponse(request);
     logResponse(request, response);
-    return response;
+    return args.revalidate ? HttpManager.keptAnswers.settle(request, response) : response;
   }
 
   /**
@@ -224,6 +231,7 @@ export class HttpManager {
       params?: QueryParams;
       tag?: string;
       type?: TypeToken<T>;
+      revalidate?: boolean;
     },
   ): Promise<HttpResult<T> | null> {
     let failure: HttpError;
@@ -234,6 +242,7 @@ export class HttpManager {
         options: request.options,
         params: request.params,
         tag: request.tag,
+        revalidate: request.revalidate,
       });
       if (response.statusCode !== 200 && response.statusCode !== 201) return null;
       const body = response.data;

@@ -30,7 +30,8 @@ function decodeBody(text: string): unknown {
 
 /**
  * Sends the request with fetch. fetch has no connect timeout, so one timer runs until the response
- * headers arrive and a second one for the body; a status outside 2xx fails with its response.
+ * headers arrive and a second one for the body; a status outside 2xx fails with its response, except the
+ * 304 that answers the request's own If-None-Match.
  */
 export async function fetchResponse(request: PreparedRequest): Promise<HttpResponse> {
   const controller = new AbortController();
@@ -74,8 +75,10 @@ export async function fetchResponse(request: PreparedRequest): Promise<HttpRespo
       statusCode: response.status,
       data: request.responseType === "text" ? text : decodeBody(text),
       uri: request.loggedUrl,
+      entityTag: response.headers.get("etag"),
     };
-    if (response.status < 200 || response.status > 299)
+    const unchanged = response.status === 304 && request.headers["if-none-match"] !== undefined;
+    if ((response.status < 200 || response.status > 299) && !unchanged)
       throw new HttpTransportError("status", request.loggedUrl, result);
     return result;
   } finally {

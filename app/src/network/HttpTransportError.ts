@@ -3,6 +3,8 @@ export interface HttpResponse<T = unknown> {
   statusCode: number;
   data: T;
   uri: string;
+  /** the answer's ETag, when it has one */
+  entityTag?: string | null;
 }
 
 export type TransportFailure = "status" | "timeout" | "cancel" | "connection";

@@ -32,10 +32,12 @@ export const scheduleApi = {
     HttpManager.cancel(tag);
     const params: Record<string, unknown> = { date: dayKey(day) };
     if (type) params.type = type.value;
+    // asked on every visit of a day; an unchanged list comes back as a 304 and is taken from memory
     const result = await HttpManager.getAsync<EventEntity>("event", {
       params,
       tag,
       type: EventEntity,
+      revalidate: true,
     });
     return result?.list ?? [];
   },

@@ -107,6 +107,8 @@ describe("the envelope", () => {
     ["an envelope code", 200, { code: 1001, msg: "验证码错误" }, "1001", "验证码错误"],
     ["an HTTP status with an envelope", 500, { code: 500, msg: "服务器开小差了" }, "500", "服务器开小差了"],
     ["an HTTP status with a text body", 502, "Bad Gateway", "502", null],
+    // only a request that sent If-None-Match has an answer to stand in for a 304
+    ["a 304 nothing asked for", 304, undefined, "304", null],
   ])("%s fails with its code and msg", async (_case, status, body, code, message) => {
     answer(status, body);
     const error = await failureOf(HttpManager.getAsync("thing"));

@@ -33,6 +33,8 @@ export interface SeenRequest {
   headers: IncomingHttpHeaders;
   /** the body as text ("" when none) */
   body: string;
+  /** the status it was answered with, once answered */
+  status?: number;
 }
 
 export interface HeldRequest {
@@ -99,7 +101,8 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
       const method = incoming.method ?? "GET";
       const url = incoming.url ?? "/";
       const body = Buffer.concat(chunks).toString("utf8");
-      requests.push({ method, url, headers: incoming.headers, body });
+      const seen: SeenRequest = { method, url, headers: incoming.headers, body };
+      requests.push(seen);
       const key = `${method} ${url.split("?")[0]}`;
       const held = holds.get(key)?.shift();
       if (held) {
@@ -108,6 +111,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
       }
       const answer = answers.get(key)?.shift();
       if (answer) {
+        seen.status = answer.status;
         outgoing.writeHead(answer.status, { "content-type": "application/json" });
         outgoing.end(JSON.stringify(answer.body));
         return;
@@ -121,6 +125,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
       const headers = { ...response.headers };
       delete headers["content-length"];
       delete headers["transfer-encoding"];
+      seen.status = response.statusCode;
       outgoing.writeHead(response.statusCode, headers);
       outgoing.end(response.rawPayload);
     });

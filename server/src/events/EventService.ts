@@ -33,6 +33,7 @@ export interface DayEvents {
 }
 
 const FUTURE_TASK = "不能操作未来的任务";
+const EVENTS_FULL = "日程数量已达上限";
 
 function compareDays(a: CivilDay, b: CivilDay): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
@@ -64,6 +65,7 @@ export class EventService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
+    private readonly eventsPerUserMax: number,
   ) {}
 
   private nowText(): string {
@@ -140,9 +142,14 @@ export class EventService {
     };
   }
 
+  /** Adds an event; refused, with nothing written, once the user keeps as many as the setting allows. */
   async create(userId: string, input: EventInput): Promise<string> {
     const id = newId("e_");
     await this.db.transaction().execute(async (trx) => {
+      await EventQueries.lockCreatesOfUser(trx, userId);
+      if ((await EventQueries.countOfUser(trx, userId)) >= this.eventsPerUserMax) {
+        throw ApiError.forbidden(EVENTS_FULL);
+      }
       await EventQueries.insert(trx, this.row(id, userId, this.nowText(), input));
       await EventQueries.replaceFiles(trx, id, this.fileRows(id, userId, input.pictureKeys));
     });

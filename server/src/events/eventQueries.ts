@@ -1,4 +1,11 @@
-import type { Insertable, Kysely, Selectable, Transaction, Updateable } from "kysely";
+import {
+  type Insertable,
+  type Kysely,
+  PostgresAdapter,
+  type Selectable,
+  type Transaction,
+  type Updateable,
+} from "kysely";
 import type {
   Database,
   EventFilesTable,
@@ -59,6 +66,25 @@ export class EventQueries {
 
   static async insert(db: Db, row: Insertable<EventsTable>): Promise<void> {
     await db.insertInto("events").values(row).execute();
+  }
+
+  /**
+   * Holds the user's creates one after another until the transaction ends. SQLite's one connection already
+   * does; on PostgreSQL the user's row is locked, in the mode that leaves the foreign-key checks of other
+   * writes free.
+   */
+  static async lockCreatesOfUser(trx: Transaction<Database>, userId: string): Promise<void> {
+    if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+    await trx.selectFrom("users").select("id").where("id", "=", userId).forNoKeyUpdate().execute();
+  }
+
+  static async countOfUser(db: Db, userId: string): Promise<number> {
+    const { count } = await db
+      .selectFrom("events")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("user_id", "=", userId)
+      .executeTakeFirstOrThrow();
+    return Number(count);
   }
 
   /** Changes the fields, numbering them as the event's next version. */

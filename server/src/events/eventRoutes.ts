@@ -8,6 +8,8 @@ import { requireSession } from "../http/authHook.js";
 import { clientTimeZone } from "../http/clientTimeZone.js";
 import { type ApiScope, routeOf } from "../http/contractRoutes.js";
 import { ok } from "../http/envelope.js";
+import { replyWithEntityTag, serializedAnswer } from "../http/replyWithEntityTag.js";
+import { TurnsByKey } from "../http/TurnsByKey.js";
 import type { PictureFields } from "../oss/PictureFields.js";
 import { EventRecords } from "./EventRecords.js";
 import { type EventInput, EventService } from "./EventService.js";
@@ -19,13 +21,15 @@ export interface EventRouteDependencies {
   /** The zone of a request that names none. */
   appTimeZone: string;
   pictures: Pick<PictureFields, "originOf" | "toKey" | "urlWriter">;
+  eventsPerUserMax: number;
 }
 
 export function registerEventRoutes(
   api: ApiScope,
-  { db, clock, appTimeZone, pictures }: EventRouteDependencies,
+  { db, clock, appTimeZone, pictures, eventsPerUserMax }: EventRouteDependencies,
 ): void {
-  const events = new EventService(db, clock);
+  const events = new EventService(db, clock, eventsPerUserMax);
+  const listTurns = new TurnsByKey();
   const timeZoneOf = (request: FastifyRequest) => clientTimeZone(request, appTimeZone);
 
   // Pictures are mapped before anything is written, so a refused picture changes nothing.
@@ -47,21 +51,28 @@ export function registerEventRoutes(
 
   api.route({
     ...routeOf(eventRoutes.eventsOfDay),
-    handler: async (request) => {
+    // The app asks for the day's list on every visit of the schedule; unchanged, it is answered with a 304.
+    // A user's lists are built one at a time: at the cap one is megabytes of records while it is made. The
+    // turn ends with the text (a reply is a thenable that settles only once the answer is sent).
+    handler: async (request, reply) => {
       const { userId } = requireSession(request);
-      const { date, type } = request.query;
-      const day = await events.eventsFrom(userId, date, type ?? null, timeZoneOf(request));
-      const pictureUrl = pictures.urlWriter(request);
-      return ok(
-        day.events.map((event) =>
-          EventRecords.eventOfDay(
-            event,
-            day.filesByEvent.get(event.id) ?? [],
-            day.itemsByEvent.get(event.id),
-            pictureUrl,
+      const body = await listTurns.run(userId, async () => {
+        const { date, type } = request.query;
+        const day = await events.eventsFrom(userId, date, type ?? null, timeZoneOf(request));
+        const pictureUrl = pictures.urlWriter(request);
+        const answer = ok(
+          day.events.map((event) =>
+            EventRecords.eventOfDay(
+              event,
+              day.filesByEvent.get(event.id) ?? [],
+              day.itemsByEvent.get(event.id),
+              pictureUrl,
+            ),
           ),
-        ),
-      );
+        );
+        return serializedAnswer(reply, answer);
+      });
+      return replyWithEntityTag(request, reply, body);
     },
   });
 

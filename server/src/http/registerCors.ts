@@ -12,6 +12,7 @@ export const APP_REQUEST_HEADERS = [
   "x-client-timezone",
   "content-type",
   "authorizationx",
+  "if-none-match",
 ];
 
 export async function registerCors(app: FastifyInstance, settings: Settings): Promise<void> {
@@ -19,6 +20,8 @@ export async function registerCors(app: FastifyInstance, settings: Settings): Pr
     origin: appOrigins(settings),
     methods: ["GET", "POST", "DELETE"],
     allowedHeaders: APP_REQUEST_HEADERS,
+    // The app keeps a list with its tag to ask again with If-None-Match.
+    exposedHeaders: ["etag"],
     credentials: false,
     maxAge: 600,
   });
