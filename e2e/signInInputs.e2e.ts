@@ -179,14 +179,15 @@ describe("the first frame", () => {
     }
   });
 
-  it("already shows the splash 50 ms after navigation", async () => {
+  it("draws the splash from the page alone, while every script and style sheet is still on its way", async () => {
     const server = await startServer();
     const context = await phoneContext(browser);
     try {
       const page = await context.newPage();
+      // held, never answered: whatever draws now needs none of them
+      await page.route(/\.(js|css)(\?|$)/, () => {});
       await page.goto(server.url, { waitUntil: "commit" });
-      // the time after navigation is what this test is about
-      await page.waitForTimeout(50);
+      await page.locator("#boot-splash .splash-name").waitFor({ state: "visible" });
       const screenshot = await page.screenshot();
       writeFileSync(path.join(shots, "splash-after-50ms.png"), screenshot);
       // read the picture back in a page of its own: the logo's middle is gold, not white
