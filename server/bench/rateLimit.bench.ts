@@ -1,5 +1,5 @@
 // Requests per second at 100 connections through each rate limiter, beside the same route without one, in the
-// same run: our counters (registerRateLimit, registerUserRateLimit) against @fastify/rate-limit, per address in
+// same run: our counters (addressRateLimit, userRateLimit) against @fastify/rate-limit, per address in
 // memory and per user shared across instances (300 users in turn). The plugin shares only through a store, and
 // a store is asked on every request; ours adds its counts to the database once a second. Ours stays only while
 // it is the faster: the shared per-user count must beat the plugin's, and the per-address one, where both

@@ -1,9 +1,9 @@
 // One server for the rate-limit benchmark, in a process of its own: a constant route behind one limiter, keyed
 // on the client's address or on the "x-user" header. It prints one JSON line with its port on standard output.
 //   bare           no limiter
-//   ours-address   our per-address window counter in memory (registerRateLimit's)
+//   ours-address   our per-address window counter in memory (addressRateLimit's)
 //   plugin-address @fastify/rate-limit with its own in-memory store
-//   ours-user      our per-user counter, shared through the database once a second (registerUserRateLimit's)
+//   ours-user      our per-user counter, shared through the database once a second (userRateLimit's)
 //   plugin-user    @fastify/rate-limit with a store that counts in the database, as sharing by instance needs
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

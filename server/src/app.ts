@@ -11,6 +11,7 @@ import { migrateToLatest } from "./db/migrateToLatest.js";
 import { openDatabase } from "./db/openDatabase.js";
 import { registerEventRoutes } from "./events/eventRoutes.js";
 import { registerAuthHook } from "./http/authHook.js";
+import { BufferedLogDestination } from "./http/BufferedLogDestination.js";
 import { useContractSchemas } from "./http/contractRoutes.js";
 import { registerErrorHandler } from "./http/errorHandler.js";
 import { loggerOptions, RequestLog } from "./http/logging.js";
@@ -18,7 +19,7 @@ import { registerOpenApi, registerOpenApiRoute } from "./http/openApi.js";
 import { RateCounters } from "./http/RateCounters.js";
 import { registerCompression } from "./http/registerCompression.js";
 import { registerCors } from "./http/registerCors.js";
-import { registerRateLimit, registerUserRateLimit } from "./http/registerRateLimit.js";
+import { addressRateLimit, userRateLimit } from "./http/registerRateLimit.js";
 import { registerSecurityHeaders } from "./http/registerSecurityHeaders.js";
 import { limitConnections, serverOptions } from "./http/serverOptions.js";
 import { loadServerKey } from "./oss/loadServerKey.js";
@@ -90,8 +91,10 @@ export async function buildApp(
     }
   }
 
+  const ownLog =
+    dependencies.logStream === undefined ? new BufferedLogDestination(pino.destination(2)) : null;
   const app = Fastify({
-    logger: loggerOptions(settings, dependencies.logStream ?? pino.destination(2)),
+    logger: loggerOptions(settings, dependencies.logStream ?? ownLog!),
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
@@ -99,7 +102,10 @@ export async function buildApp(
   });
   if (dependencies.onRoute !== undefined) app.addHook("onRoute", dependencies.onRoute);
   limitConnections(app, settings.connections);
-  app.addHook("onClose", async () => db.destroy());
+  app.addHook("onClose", async () => {
+    await db.destroy();
+    ownLog?.close();
+  });
 
   registerJsonParser(app);
   registerErrorHandler(app);
@@ -128,9 +134,10 @@ export async function buildApp(
   await app.register(
     async (scope) => {
       await registerCompression(scope);
-      registerRateLimit(scope, settings, clock);
-      registerAuthHook(scope, sessions);
-      registerUserRateLimit(scope, { settings, clock, log: app.log, rateCounters });
+      registerAuthHook(scope, sessions, {
+        first: addressRateLimit(settings, clock),
+        admitted: userRateLimit(scope, { settings, clock, log: app.log, rateCounters }),
+      });
       const api = useContractSchemas(scope);
       // One line per area.
       registerAuthRoutes(api, {

@@ -236,6 +236,11 @@ describe("rate limits", () => {
       const over = await hit("10.1.1.1");
       expect(over.status).toBe(429);
       expect(over.body).toEqual(TOO_MANY);
+      // Routes without a session count against the address too.
+      const terms = await call(limited.app, "GET", "/api/terms/agreement", undefined, {
+        remoteAddress: "10.1.1.1",
+      });
+      expect(terms.status).toBe(429);
       expect((await hit("10.1.1.2")).status).toBe(401);
     } finally {
       await limited.close();

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, RequestPayload } from "fastify";
 import type { UserRow } from "../db/Database.js";
 import { ApiError } from "./ApiError.js";
 
@@ -46,27 +46,59 @@ export function requestToken(request: FastifyRequest, acceptQuery = false): stri
     : null;
 }
 
-/** Requires a live session on every route of this scope that is not marked public. */
-export function registerAuthHook(scope: FastifyInstance, sessions: SessionAuthenticator): void {
+/** A check of a request in the auth hook: the error that refuses it, or undefined to let it through. */
+export type RequestCheck = (request: FastifyRequest, reply: FastifyReply) => Error | undefined;
+
+/** What the auth hook checks besides the session, in the same hook: one hook a request costs less than three. */
+export interface AuthHookChecks {
+  /** Before the session is looked up, on every route of the scope, public ones too (so guessed tokens count). */
+  first?: RequestCheck;
+  /** Once a session is admitted, with `request.session` set. */
+  admitted?: RequestCheck;
+}
+
+type PreParsingDone = (error?: Error | null, payload?: RequestPayload) => void;
+
+/**
+ * Requires a live session on every route of this scope that is not marked public. It runs before the body
+ * is read, as a callback hook: a remembered session costs no promise and no closure.
+ */
+export function registerAuthHook(
+  scope: FastifyInstance,
+  sessions: SessionAuthenticator,
+  { first, admitted }: AuthHookChecks = {},
+): void {
   if (!scope.hasRequestDecorator("session")) scope.decorateRequest("session", null);
-  // After the rate limiter (a route-level onRequest hook), so guessed tokens are counted; before the body is read.
-  // A callback hook, not an async one: a remembered session costs no promise.
-  scope.addHook("preParsing", (request, _reply, payload, done) => {
-    if (request.routeOptions.config.public === true) return done(null, payload);
-    const admit = (session: AuthSession | null) => {
-      if (session === null) return done(ApiError.unauthorized());
-      request.session = session;
-      done(null, payload);
-    };
+  const admit = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: RequestPayload,
+    done: PreParsingDone,
+    session: AuthSession | null,
+  ): void => {
+    if (session === null) {
+      done(ApiError.unauthorized());
+      return;
+    }
+    request.session = session;
+    const refused = admitted?.(request, reply);
+    if (refused === undefined) done(null, payload);
+    else done(refused);
+  };
+  scope.addHook("preParsing", (request, reply, payload, done) => {
     let found: AuthSession | null | Promise<AuthSession | null>;
     try {
+      const refused = first?.(request, reply);
+      if (refused !== undefined) return done(refused);
+      if (request.routeOptions.config.public === true) return done(null, payload);
       const token = requestToken(request);
       found = token === null ? null : sessions.authenticate(token);
     } catch (error) {
       return done(error as Error);
     }
-    if (found instanceof Promise) found.then(admit, done);
-    else admit(found);
+    if (found instanceof Promise) {
+      found.then((session) => admit(request, reply, payload, done, session), done);
+    } else admit(request, reply, payload, done, found);
   });
 }
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from "fastify";
 import type { Clock } from "../Clock.js";
 import type { Settings } from "../settings.js";
 import { ApiError } from "./ApiError.js";
+import type { RequestCheck } from "./authHook.js";
 import {
   BatchedRequestCounter,
   type FixedWindow,
@@ -10,20 +11,20 @@ import {
 } from "./RateCounters.js";
 
 /**
- * The loose per-address ceiling of every route in this scope (kept in memory, per instance). It is loose
+ * The loose per-address ceiling of every route it guards (kept in memory, per instance). It is loose
  * because a carrier puts many users behind one address; each limit that protects something is keyed on it.
- * It runs first, so guessed tokens are counted too.
+ * The auth hook runs it first, so guessed tokens are counted too.
  */
-export function registerRateLimit(scope: FastifyInstance, settings: Settings, clock: Clock): void {
+export function addressRateLimit(settings: Settings, clock: Clock): RequestCheck {
   const perAddress = new LocalWindowCounter(
     settings.rateLimit.addressMax,
     settings.rateLimit.windowMs,
     clock,
   );
-  scope.addHook("onRequest", (request, reply, done) => {
+  return (request, reply) => {
     const waitMs = perAddress.hit(request.ip);
-    done(waitMs === 0 ? undefined : tooManyUntil(reply, waitMs));
-  });
+    return waitMs === 0 ? undefined : tooManyUntil(reply, waitMs);
+  };
 }
 
 /** The 429 to answer, with the seconds until the window ends set on the reply. */
@@ -49,10 +50,11 @@ export async function takeOrRefuse(
 }
 
 /**
- * Every signed-in route of this scope counts against its user, wherever and on whichever instance the user
- * connects. Register after the auth hook, which sets the session; it runs before the body is read.
+ * Every signed-in route it guards counts against its user, wherever and on whichever instance the user
+ * connects. The auth hook runs it once the session is admitted, before the body is read; the counts are
+ * shared while `scope` is open.
  */
-export function registerUserRateLimit(
+export function userRateLimit(
   scope: FastifyInstance,
   {
     settings,
@@ -60,7 +62,7 @@ export function registerUserRateLimit(
     log,
     rateCounters,
   }: { settings: Settings; clock: Clock; log: FastifyBaseLogger; rateCounters: RateCounters },
-): void {
+): RequestCheck {
   const perUser = new BatchedRequestCounter(
     rateCounters,
     settings.rateLimit.max,
@@ -69,9 +71,8 @@ export function registerUserRateLimit(
     log,
   );
   perUser.shareWhileOpen(scope);
-  scope.addHook("preParsing", (request, reply, payload, done) => {
+  return (request, reply) => {
     const waitMs = request.session === null ? 0 : perUser.hit(`user:${request.session.userId}`);
-    if (waitMs === 0) done(null, payload);
-    else done(tooManyUntil(reply, waitMs));
-  });
+    return waitMs === 0 ? undefined : tooManyUntil(reply, waitMs);
+  };
 }
