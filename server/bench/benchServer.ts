@@ -35,6 +35,7 @@ async function full() {
     RATE_LIMIT_MAX: "1000000",
     ADDRESS_RATE_LIMIT_MAX: "1000000",
     SMS_PER_ADDRESS_MAX: "1000000",
+    SIGN_IN_PER_ADDRESS_MAX: "1000000",
   });
   const sms = new KeptCodes();
   // The log goes where it would in production (standard error), here to /dev/null by the parent.
