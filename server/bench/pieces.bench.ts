@@ -50,6 +50,8 @@ async function serve(): Promise<void> {
     { migrateToLatest },
     { newId },
     { PieceQueries },
+    { useContractSchemas },
+    { envelope, pieceRoutes },
   ] = await Promise.all([
     import("../src/app.js"),
     import("../src/settings.js"),
@@ -58,6 +60,8 @@ async function serve(): Promise<void> {
     import("../src/db/migrateToLatest.js"),
     import("../src/db/newId.js"),
     import("../src/pieces/pieceQueries.js"),
+    import("../src/http/contractRoutes.js"),
+    import("@langxu/core/api"),
   ]);
   const { searchTextOf } = await import("../src/pieces/PieceService.js");
   const dataDir = mkdtempSync(path.join(tmpdir(), "langxu-bench-pieces-"));
@@ -81,8 +85,15 @@ async function serve(): Promise<void> {
     },
   });
   const fromMemory = new Map<string, unknown>();
-  // The same Fastify, the same envelope and serialisation; only the database and the rules are left out.
-  app.get<{ Querystring: { v: string } }>(BARE_PATH, async (request) => ok(fromMemory.get(request.query.v)));
+  // The same Fastify, the same envelope, written by the same serialiser from the route's own answer schema;
+  // only the database and the rules (session, limits, validation) are left out.
+  await app.register(async (scope) => {
+    useContractSchemas(scope).get(
+      BARE_PATH,
+      { schema: { response: { 200: envelope(pieceRoutes.pieces.answer) } } },
+      async (request) => ok(fromMemory.get((request.query as { v: string }).v) as never),
+    );
+  });
 
   const phone = "13900000001";
   await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
@@ -180,6 +191,11 @@ async function serve(): Promise<void> {
     if (page.statusCode !== 200 || data.length !== 10)
       throw new Error(`${variant.name}: ${page.body.slice(0, 200)}`);
     fromMemory.set(variant.name, data);
+    const bare = await app.inject({
+      method: "GET",
+      url: `${BARE_PATH}?v=${encodeURIComponent(variant.name)}`,
+    });
+    if (bare.body !== page.body) throw new Error(`${variant.name}: the bare route answers another page`);
   }
 
   await app.listen({ port: 0, host: "127.0.0.1" });

@@ -419,6 +419,45 @@ describe("another user's ids", () => {
     expect(await dataOf<Body[]>(intruder.get("piece"))).toEqual([]);
   });
 
+  it("answer 404 beside the user's own, which alone would fill the page", async () => {
+    const owner = await pieceClient(test);
+    const theirCollection = await createdCollection(owner, "私人");
+    const theirTag = (await createdPiece(owner, pieceBody(theirCollection, { tag_names: ["秘密"] }))).tags[0]!
+      .id;
+    const someone = await pieceClient(test);
+    const collection = await createdCollection(someone, "日常");
+    const piece = await createdPiece(someone, pieceBody(collection, { tag_names: ["早餐", "散步"] }));
+    const [breakfast, walk] = piece.tags.map((tag) => tag.id);
+    const cases: [string, string, number, string | null][] = [
+      ["two own tags", `tag_ids=${breakfast},${walk}`, 200, null],
+      ["an own tag and theirs", `tag_ids=${breakfast},${theirTag}`, 404, "标签不存在"],
+      [
+        "an own collection and their tag",
+        `collection_id=${collection}&tag_ids=${walk},${theirTag}`,
+        404,
+        "标签不存在",
+      ],
+      [
+        "their collection and an own tag",
+        `collection_id=${theirCollection}&tag_ids=${walk}`,
+        404,
+        "碎片集不存在",
+      ],
+      ["an own collection past its last page", `collection_id=${collection}&page_no=2`, 200, null],
+      ["own tags past their last page", `tag_ids=${breakfast},${walk}&page_no=2`, 200, null],
+    ];
+    for (const [name, query, status, message] of cases) {
+      const answer = await someone.get(`piece?${query}`);
+      expect(answer.status, name).toBe(status);
+      if (message === null) {
+        const ids = (answer.body.data as PieceRecord[]).map((found) => found.id);
+        expect(ids, name).toEqual(query.includes("page_no=2") ? [] : [piece.id]);
+      } else {
+        expect(answer.body.msg, name).toBe(message);
+      }
+    }
+  });
+
   it("are never reached without a session", async () => {
     const routes: ["GET" | "POST" | "DELETE", string][] = [
       ["GET", "collection"],

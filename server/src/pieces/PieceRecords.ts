@@ -8,24 +8,9 @@ import type {
 } from "@langxu/core/api";
 import { DbBoolean } from "../db/Database.js";
 import type { PictureUrlWriter } from "../oss/PictureFields.js";
-import type {
-  CollectionRow,
-  PagedPieceRow,
-  PieceCommentRow,
-  PieceFileRow,
-  PieceTagRow,
-  TagRow,
-} from "./pieceQueries.js";
+import type { CollectionRow, PieceCommentPart, PieceFilePart, PieceParts, TagRow } from "./pieceQueries.js";
 
-/** A piece's row (with its collection's short form) and what its record shows of the rest. */
-export interface PieceParts {
-  piece: PagedPieceRow;
-  files: readonly PieceFileRow[];
-  tags: readonly PieceTagRow[];
-  comment: PieceCommentRow | undefined;
-}
-
-function fileRecord(file: PieceFileRow, pictureUrl: PictureUrlWriter): PieceFileRecord {
+function fileRecord(file: PieceFilePart, pictureUrl: PictureUrlWriter): PieceFileRecord {
   return {
     id: file.id,
     name: file.object_key.slice(file.object_key.lastIndexOf("/") + 1),
@@ -51,7 +36,7 @@ export class PieceRecords {
     return { id: row.id, name: row.name };
   }
 
-  static comment(row: PieceCommentRow, pictureUrl: PictureUrlWriter): ChipCommentRecord {
+  static comment(row: PieceCommentPart, pictureUrl: PictureUrlWriter): ChipCommentRecord {
     return {
       id: row.id,
       created_at: row.created_at,

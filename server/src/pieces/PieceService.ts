@@ -2,10 +2,8 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
 import { newId } from "../db/newId.js";
-import { groupBy } from "../groupBy.js";
 import { ApiError } from "../http/ApiError.js";
-import type { PieceParts } from "./PieceRecords.js";
-import { type PagedPieceRow, type PieceFilter, PieceQueries, type PieceRow } from "./pieceQueries.js";
+import { type PieceFilter, type PieceParts, PieceQueries, type PieceRow } from "./pieceQueries.js";
 
 /** A new piece as the editor sends it, checked; pictures already mapped to stored keys. */
 export interface NewPiece {
@@ -49,55 +47,39 @@ export class PieceService {
 
   /** A page of pieces with their parts; another user's collection or tag is not found. */
   async page(request: PageRequest): Promise<PieceParts[]> {
-    const { userId, collectionId, tagIds } = request;
+    const filter = { ...request, tagIds: [...new Set(request.tagIds)] };
+    const pieces = await PieceQueries.page(
+      this.db,
+      filter,
+      request.pageSize,
+      (request.pageNo - 1) * request.pageSize,
+    );
+    // A page with pieces has only the user's own collection and tags; an empty one is asked why.
+    if (pieces.length === 0) await this.checkFilter(filter);
+    return pieces;
+  }
+
+  private async checkFilter({ userId, collectionId, tagIds }: PieceFilter): Promise<void> {
     if (
       collectionId !== null &&
       (await PieceQueries.findCollection(this.db, userId, collectionId)) === undefined
     ) {
       throw ApiError.notFound("碎片集不存在");
     }
-    const distinctTags = [...new Set(tagIds)];
-    if (
-      distinctTags.length > 0 &&
-      (await PieceQueries.countOwnTags(this.db, userId, distinctTags)) !== distinctTags.length
-    ) {
+    if (tagIds.length > 0 && (await PieceQueries.countOwnTags(this.db, userId, tagIds)) !== tagIds.length) {
       throw ApiError.notFound("标签不存在");
     }
-    const pieces = await PieceQueries.page(
-      this.db,
-      { ...request, tagIds: distinctTags },
-      request.pageSize,
-      (request.pageNo - 1) * request.pageSize,
-    );
-    return this.partsOf(pieces);
   }
 
   async one(userId: string, id: string): Promise<PieceParts> {
-    const piece = await this.get(userId, id);
-    const collection = await PieceQueries.findCollection(this.db, userId, piece.collection_id);
-    const [parts] = await this.partsOf([
-      { ...piece, collection_name: collection!.name, collection_cover: collection!.cover },
-    ]);
-    return parts!;
-  }
-
-  private async partsOf(pieces: readonly PagedPieceRow[]): Promise<PieceParts[]> {
-    if (pieces.length === 0) return [];
-    const ids = pieces.map((piece) => piece.id);
-    const [files, tags, comments] = await Promise.all([
-      PieceQueries.filesOf(this.db, ids),
-      PieceQueries.tagsOfPieces(this.db, ids),
-      PieceQueries.commentsOf(this.db, ids),
-    ]);
-    const filesOf = groupBy(files, (file) => file.piece_id);
-    const tagsOf = groupBy(tags, (tag) => tag.piece_id);
-    const commentOf = new Map(comments.map((comment) => [comment.piece_id, comment]));
-    return pieces.map((piece) => ({
-      piece,
-      files: filesOf.get(piece.id) ?? [],
-      tags: tagsOf.get(piece.id) ?? [],
-      comment: commentOf.get(piece.id),
-    }));
+    const [parts] = await PieceQueries.page(
+      this.db,
+      { userId, pieceId: id, collectionId: null, tagIds: [], keyword: null },
+      1,
+      0,
+    );
+    if (parts === undefined) throw ApiError.notFound(NOT_FOUND);
+    return parts;
   }
 
   /** Writes the piece, making the user's missing tags, in one transaction; answers its id. */

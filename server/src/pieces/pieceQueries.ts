@@ -2,6 +2,7 @@ import {
   type Insertable,
   type Kysely,
   PostgresAdapter,
+  type RawBuilder,
   type Selectable,
   sql,
   type Transaction,
@@ -23,11 +24,19 @@ export type CollectionRow = Selectable<CollectionsTable>;
 export type PieceRow = Selectable<PiecesTable>;
 /** A piece of a page, with its collection's short form. */
 export type PagedPieceRow = PieceRow & { collection_name: string; collection_cover: string };
-export type PieceFileRow = Selectable<PieceFilesTable>;
 export type TagRow = Selectable<TagsTable>;
 export type PieceCommentRow = Selectable<PieceCommentsTable>;
-/** A tag of a piece, in its place. */
-export type PieceTagRow = { piece_id: string; id: string; name: string; position: number };
+/** What a piece's record shows of its pictures, tags and remark. */
+export type PieceFilePart = Pick<Selectable<PieceFilesTable>, "id" | "object_key">;
+export type PieceTagPart = Pick<TagRow, "id" | "name">;
+export type PieceCommentPart = Omit<PieceCommentRow, "piece_id">;
+/** A piece of a page (with its collection's short form) and, in their order, its pictures and tags; its remark. */
+export interface PieceParts {
+  piece: PagedPieceRow;
+  files: readonly PieceFilePart[];
+  tags: readonly PieceTagPart[];
+  comment: PieceCommentPart | undefined;
+}
 export type CollectionChanges = Pick<Updateable<CollectionsTable>, "name" | "cover" | "brief" | "is_comment">;
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -35,6 +44,8 @@ type Db = Kysely<Database> | Transaction<Database>;
 /** Which of a user's pieces a page holds; every field narrows. */
 export interface PieceFilter {
   userId: string;
+  /** One piece by its id (the answer of its create). */
+  pieceId?: string;
   collectionId: string | null;
   tagIds: readonly string[];
   keyword: string | null;
@@ -63,14 +74,11 @@ function keywordMatch(db: Db, keyword: string | null): KeywordMatch {
  * compiled once per shape; its arguments are the user, the collection, the tags, the keyword (as the phrase
  * or pattern it matches by), the limit and the offset, those of its shape in that order.
  */
-function buildPage(
-  db: Kysely<Database>,
-  shape: { collection: boolean; tags: number; keyword: KeywordMatch },
-  args: string[],
-) {
+function buildPage(db: Kysely<Database>, shape: PageShape, args: string[]) {
   let next = 0;
   const arg = () => args[next++]!;
   const userId = arg();
+  const pieceId = shape.piece ? arg() : null;
   const collectionId = shape.collection ? arg() : null;
   const tagIds = Array.from({ length: shape.tags }, arg);
   const keyword = shape.keyword === "none" ? null : arg();
@@ -83,10 +91,23 @@ function buildPage(
           .where("piece_tags.tag_id", "=", tagIds[0]!)
           .where("pieces.user_id", "=", userId)
       : db.selectFrom("pieces").where("pieces.user_id", "=", userId);
+  if (pieceId !== null) query = query.where("pieces.id", "=", pieceId);
   if (collectionId !== null) query = query.where("pieces.collection_id", "=", collectionId);
   if (shape.tags > 1) {
     query = query.where("pieces.id", "in", (eb) =>
       eb.selectFrom("piece_tags").select("piece_tags.piece_id").where("piece_tags.tag_id", "in", tagIds),
+    );
+    // Another user's tag among them empties the page (the service then tells why): one tag of the user's
+    // own would otherwise fill it. The tags come distinct; a single tag's pieces are its owner's anyway.
+    query = query.where(
+      (eb) =>
+        eb
+          .selectFrom("tags")
+          .select((count) => count.fn.countAll().as("count"))
+          .where("tags.user_id", "=", userId)
+          .where("tags.id", "in", tagIds),
+      "=",
+      sql.lit(shape.tags),
     );
   }
   if (keyword !== null && shape.keyword === "trigram") {
@@ -106,51 +127,104 @@ function buildPage(
     shape.tags === 1
       ? query.orderBy("piece_tags.piece_created_at", "desc").orderBy("piece_tags.piece_id", "desc")
       : query.orderBy("pieces.created_at", "desc").orderBy("pieces.id", "desc");
-  return ordered
+  const page = ordered
     .innerJoin("collections", "collections.id", "pieces.collection_id")
     .selectAll("pieces")
     .select(["collections.name as collection_name", "collections.cover as collection_cover"])
     .limit(sql<number>`${arg()}`)
     .offset(sql<number>`${arg()}`);
+  return db.selectFrom(page.as("p")).select(pageJson(db).as("page"));
 }
 
-type PreparedPage = (db: Kysely<Database>, ...args: string[]) => Promise<PagedPieceRow[]>;
-const pagesByShape = new Map<string, PreparedPage>();
+/**
+ * The page as one JSON value, each piece a `PieceJson` array: one statement and one round trip, however
+ * many pictures, tags and remarks it holds, and a single value to read instead of a row object per column.
+ */
+function pageJson(db: Kysely<Database>) {
+  const postgres = isPostgres(db);
+  const array = sql.raw(postgres ? "json_build_array" : "json_array");
+  const aggregate = sql.raw(postgres ? "json_agg" : "json_group_array");
+  // SQLite hands a subquery's JSON up as text; json() marks it as JSON again, so it nests instead of quoting.
+  const nested = (part: RawBuilder<unknown>) => (postgres ? part : sql`json(${part})`);
+  const files =
+    nested(sql`(select coalesce(${aggregate}(${array}(f.id, f.object_key) order by f.position), '[]')
+    from piece_files f where f.piece_id = p.id)`);
+  const tags = nested(sql`(select coalesce(${aggregate}(${array}(t.id, t.name) order by pt.position), '[]')
+    from piece_tags pt inner join tags t on t.id = pt.tag_id where pt.piece_id = p.id)`);
+  const comment =
+    nested(sql`(select ${array}(m.id, m.user_id, m.content, m.cache_nickname, m.cache_avatar, m.created_at)
+    from piece_comments m where m.piece_id = p.id)`);
+  return sql<
+    string | PageJson
+  >`coalesce(${aggregate}(${array}(p.id, p.user_id, p.collection_id, p.content, p.area,
+    p.address, p.location, p.created_at, p.updated_at, p.collection_name, p.collection_cover, ${files}, ${tags},
+    ${comment}) order by p.created_at desc, p.id desc), '[]')`;
+}
 
-/** A query of ids in a list, prepared once per length of the list. */
-function byIdCount<Row>(build: (db: Kysely<Database>, ids: string[]) => { compile(): unknown } & object) {
-  const prepared = new Map<number, (db: Kysely<Database>, ...ids: string[]) => Promise<Row[]>>();
-  return (db: Kysely<Database>, ids: readonly string[]): Promise<Row[]> => {
-    if (ids.length === 0) return Promise.resolve([]);
-    let query = prepared.get(ids.length);
-    if (query === undefined) {
-      query = preparedQuery((db: Kysely<Database>, ...ids: string[]) => build(db, ids) as never) as never;
-      prepared.set(ids.length, query!);
-    }
-    return query!(db, ...ids);
+type Nullable = string | null;
+/** A piece of the page's JSON, in the order `pageJson` writes it. */
+type PieceJson = [
+  id: string,
+  userId: string,
+  collectionId: string,
+  content: Nullable,
+  area: Nullable,
+  address: Nullable,
+  location: Nullable,
+  createdAt: string,
+  updatedAt: string,
+  collectionName: string,
+  collectionCover: string,
+  files: [id: string, objectKey: string][],
+  tags: [id: string, name: string][],
+  comment:
+    | [id: string, userId: string, content: string, nickname: string, avatar: string, createdAt: string]
+    | null,
+];
+type PageJson = PieceJson[];
+
+function partsOf(json: PieceJson): PieceParts {
+  const [files, tags, comment] = [json[11], json[12], json[13]];
+  return {
+    piece: {
+      id: json[0],
+      user_id: json[1],
+      collection_id: json[2],
+      content: json[3],
+      area: json[4],
+      address: json[5],
+      location: json[6],
+      created_at: json[7],
+      updated_at: json[8],
+      collection_name: json[9],
+      collection_cover: json[10],
+    },
+    files: files.map(([id, object_key]) => ({ id, object_key })),
+    tags: tags.map(([id, name]) => ({ id, name })),
+    comment:
+      comment === null
+        ? undefined
+        : {
+            id: comment[0],
+            user_id: comment[1],
+            content: comment[2],
+            cache_nickname: comment[3],
+            cache_avatar: comment[4],
+            created_at: comment[5],
+          },
   };
 }
 
-const filesOf = byIdCount<PieceFileRow>((db, ids) =>
-  db
-    .selectFrom("piece_files")
-    .selectAll()
-    .where("piece_id", "in", ids)
-    .orderBy("piece_id")
-    .orderBy("position"),
-);
-const tagsOfPieces = byIdCount<PieceTagRow>((db, ids) =>
-  db
-    .selectFrom("piece_tags")
-    .innerJoin("tags", "tags.id", "piece_tags.tag_id")
-    .select(["piece_tags.piece_id", "tags.id", "tags.name", "piece_tags.position"])
-    .where("piece_tags.piece_id", "in", ids)
-    .orderBy("piece_tags.piece_id")
-    .orderBy("piece_tags.position"),
-);
-const commentsOf = byIdCount<PieceCommentRow>((db, ids) =>
-  db.selectFrom("piece_comments").selectAll().where("piece_id", "in", ids),
-);
+/** Which filters a page has, how many tags, how the keyword matches. */
+interface PageShape {
+  piece: boolean;
+  collection: boolean;
+  tags: number;
+  keyword: KeywordMatch;
+}
+
+type PreparedPage = (db: Kysely<Database>, ...args: string[]) => Promise<{ page: string | PageJson }[]>;
+const pagesByShape = new Map<string, PreparedPage>();
 
 export class PieceQueries {
   // Collections.
@@ -301,19 +375,23 @@ export class PieceQueries {
       .executeTakeFirst();
   }
 
-  /** One page of the user's pieces under the filter, newest first, with each one's collection. */
-  static page(
+  /**
+   * One page of the user's pieces under the filter, newest first, each with its collection, pictures, tags and
+   * remark. Another user's collection or tags give an empty page.
+   */
+  static async page(
     db: Kysely<Database>,
     filter: PieceFilter,
     limit: number,
     offset: number,
-  ): Promise<PagedPieceRow[]> {
-    const shape = {
+  ): Promise<PieceParts[]> {
+    const shape: PageShape = {
+      piece: filter.pieceId !== undefined,
       collection: filter.collectionId !== null,
       tags: filter.tagIds.length,
       keyword: keywordMatch(db, filter.keyword),
     };
-    const key = `${shape.collection}:${shape.tags}:${shape.keyword}`;
+    const key = `${shape.piece}:${shape.collection}:${shape.tags}:${shape.keyword}`;
     let query = pagesByShape.get(key);
     if (query === undefined) {
       query = preparedQuery((db: Kysely<Database>, ...args: string[]) =>
@@ -325,15 +403,17 @@ export class PieceQueries {
       filter.keyword === null
         ? []
         : [shape.keyword === "trigram" ? ftsPhrase(filter.keyword) : likePattern(filter.keyword)];
-    return query(
+    const [{ page }] = (await query(
       db,
       filter.userId,
+      ...(filter.pieceId === undefined ? [] : [filter.pieceId]),
       ...(filter.collectionId === null ? [] : [filter.collectionId]),
       ...filter.tagIds,
       ...keyword,
       String(limit),
       String(offset),
-    );
+    )) as [{ page: string | PageJson }];
+    return (typeof page === "string" ? (JSON.parse(page) as PageJson) : page).map(partsOf);
   }
 
   static async insertPiece(
@@ -362,19 +442,7 @@ export class PieceQueries {
     return result.numDeletedRows > 0n;
   }
 
-  static filesOf(db: Kysely<Database>, pieceIds: readonly string[]): Promise<PieceFileRow[]> {
-    return filesOf(db, pieceIds);
-  }
-
-  static tagsOfPieces(db: Kysely<Database>, pieceIds: readonly string[]): Promise<PieceTagRow[]> {
-    return tagsOfPieces(db, pieceIds);
-  }
-
   // Remarks.
-
-  static commentsOf(db: Kysely<Database>, pieceIds: readonly string[]): Promise<PieceCommentRow[]> {
-    return commentsOf(db, pieceIds);
-  }
 
   static commentOf(db: Db, pieceId: string): Promise<PieceCommentRow | undefined> {
     return db.selectFrom("piece_comments").selectAll().where("piece_id", "=", pieceId).executeTakeFirst();
