@@ -18,12 +18,8 @@ export interface PieceQuery {
 /** The collection settings page's value map: only the keys present change. */
 export type CollectionValues = Record<string, unknown>;
 
-/** A reverse-geocoded fix, as the location listener hands it on ("province" empty when unknown). */
-export type LocationFix = Record<string, unknown>;
-
 /**
- * The pieces' server paths. Failures reject with the `HttpError` of `HttpManager`. Reverse geocoding and
- * weather go through our server, which keeps the map service's key.
+ * The pieces' server paths. Failures reject with the `HttpError` of `HttpManager`.
  */
 export const piecesApi = {
   async collections(): Promise<CollectionEntity[] | null> {
@@ -94,19 +90,5 @@ export const piecesApi = {
   /** Records a report of the piece's remark for the operator. */
   async reportComment(id: string): Promise<void> {
     await HttpManager.postAsync("piece/:id/ai-comment/report", { params: { id }, data: {} });
-  },
-
-  /** The place of a position; without the server's map key it has no "province". */
-  async reverseGeocode(longitude: number, latitude: number): Promise<LocationFix | null> {
-    const result = await HttpManager.getAsync<LocationFix>("amap/regeo", { params: { longitude, latitude } });
-    return result?.data ?? null;
-  },
-
-  /** The map service's weather reply for a city code, as it came. */
-  async weather(city: string): Promise<Record<string, unknown> | null> {
-    const result = await HttpManager.getAsync<Record<string, unknown>>("amap/weather", {
-      params: { city, extensions: "all" },
-    });
-    return result?.data ?? null;
   },
 };
