@@ -38,5 +38,4 @@ export { TipsDialog, type TipsDialogProps } from "./TipsDialog";
 export { ToastOverlay } from "./ToastOverlay";
 export { type ToastKind, type ToastMessage, ToastUtil } from "./ToastUtil";
 export { TouchHideKeyboard } from "./TouchHideKeyboard";
-export { useLongPress } from "./useLongPress";
 export { openWebView, WebViewPage, type WebViewPageProps } from "./WebViewPage";

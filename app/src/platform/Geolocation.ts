@@ -1,4 +1,5 @@
-import { Geolocation } from "@capacitor/geolocation";
+/** Loaded when first asked for: the plugin stays out of the start-up download. */
+const geolocation = () => import("@capacitor/geolocation").then((plugin) => plugin.Geolocation);
 
 export interface DevicePosition {
   longitude: number;
@@ -11,7 +12,7 @@ export const PlatformGeolocation = {
     onPosition: (position: DevicePosition) => void,
     onError: (error: unknown) => void,
   ): Promise<string> {
-    return Geolocation.watchPosition(
+    return (await geolocation()).watchPosition(
       { enableHighAccuracy: true, maximumAge: 2000, timeout: 10_000 },
       (position, error) => {
         if (position)
@@ -22,6 +23,6 @@ export const PlatformGeolocation = {
   },
 
   async clearWatch(id: string): Promise<void> {
-    await Geolocation.clearWatch({ id });
+    await (await geolocation()).clearWatch({ id });
   },
 };

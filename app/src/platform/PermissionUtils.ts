@@ -1,5 +1,7 @@
 import { Capacitor } from "@capacitor/core";
-import { Geolocation } from "@capacitor/geolocation";
+
+/** Loaded when first asked for: the plugin stays out of the start-up download. */
+const geolocation = () => import("@capacitor/geolocation").then((plugin) => plugin.Geolocation);
 
 /** Shows why a permission is asked for, before the system asks. */
 export type PermissionNotice = (text: string) => void;
@@ -24,10 +26,12 @@ export class PermissionUtils {
       return true;
     }
     try {
-      const status = await Geolocation.checkPermissions();
+      const status = await (await geolocation()).checkPermissions();
       if (status.location === "granted" || status.coarseLocation === "granted") return true;
       notice?.("定位权限：用于获取位置信息记录");
-      const asked = await Geolocation.requestPermissions({ permissions: ["location", "coarseLocation"] });
+      const asked = await (await geolocation()).requestPermissions({
+        permissions: ["location", "coarseLocation"],
+      });
       return asked.location === "granted" || asked.coarseLocation === "granted";
     } catch {
       return false;

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { usePutController } from "../../foundation";
-import { BaseScaffold, LoadImage, TouchHideKeyboard } from "../../kit";
+import { BaseScaffold, LoadImage } from "../../kit";
 import {
   AddCollectionController,
   COLLECTION_BRIEF_MAX,
@@ -14,7 +14,7 @@ export default function AddCollectionPage() {
   const [briefLength, setBriefLength] = useState(0);
   return (
     <BaseScaffold title="创建碎片集" resizeToAvoidBottomInset={false}>
-      <TouchHideKeyboard>
+      <>
         <div className="collection-form">
           <p className="collection-label">
             碎片集封面<span className="collection-required">*</span>
@@ -64,7 +64,7 @@ export default function AddCollectionPage() {
             创建
           </button>
         </div>
-      </TouchHideKeyboard>
+      </>
     </BaseScaffold>
   );
 }

@@ -1,5 +1,6 @@
 import { type CSSProperties, memo, useState } from "react";
-import { LoadImage, openPictureOverview, useLongPress } from "../../kit";
+import { LoadImage, openPictureOverview } from "../../kit";
+import { useLongPress } from "../../schedule";
 import { ChengyuTypewriterAnimatedText } from "../ChengyuTypewriterAnimatedText";
 import { ChipController } from "../ChipController";
 import { dateHeading } from "../pieceTimes";

@@ -1,9 +1,10 @@
 import type { CSSProperties, ReactNode } from "react";
-import { AppCheckbox, DottedLine, useLongPress } from "../../kit";
+import { AppCheckbox, DottedLine } from "../../kit";
 import type { AgendaDays } from "../AgendaDays";
 import type { EventEntity } from "../records/EventEntity";
 import { ScheduleController } from "../ScheduleController";
 import { levelColor, type RowTexts } from "./rowTexts";
+import { useLongPress } from "./useLongPress";
 
 export interface EventRowProps {
   event: EventEntity;
