@@ -1,4 +1,5 @@
-// Renders every SVG under app/assets-src/ to a PNG at the same relative path under app/public/assets/images/.
+// Renders every SVG under app/assets-src/ to a PNG at the same relative path under app/public/assets/images/,
+// and every SVG under server/assets-src/ (the server's own pictures) likewise under server/assets/.
 // The SVG's width and height are its size in CSS px; the PNG is drawn at 3x so it stays crisp on phones.
 // A PNG whose bytes would not change is left alone, so running this twice changes nothing.
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
@@ -7,8 +8,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const sourceDir = path.join(root, "app/assets-src");
-const outputDir = path.join(root, "app/public/assets/images");
+const folders = [
+  { sourceDir: path.join(root, "app/assets-src"), outputDir: path.join(root, "app/public/assets/images") },
+  { sourceDir: path.join(root, "server/assets-src"), outputDir: path.join(root, "server/assets") },
+];
 const scale = 3;
 
 // sharp belongs to the server workspace; resolve it from there (npm usually hoists it to the root).
@@ -35,7 +38,7 @@ function logicalSize(svg, file) {
   return { width, height };
 }
 
-async function render(file) {
+async function render(file, { sourceDir, outputDir }) {
   const svg = await readFile(file);
   const { width, height } = logicalSize(svg.toString("utf8"), file);
   const png = await sharp(svg, { density: 72 * scale })
@@ -54,13 +57,15 @@ async function render(file) {
   return { relative, width: width * scale, height: height * scale, bytes: png.length, changed };
 }
 
-const files = await listSvgs(sourceDir);
 let written = 0;
-for (const file of files) {
-  const result = await render(file);
-  if (result.changed) written++;
-  const size = `${result.width}x${result.height}`.padEnd(9);
-  const note = result.changed ? "written" : "unchanged";
-  console.log(`${result.relative.padEnd(40)} ${size} ${String(result.bytes).padStart(6)} B  ${note}`);
-}
-console.log(`${files.length} pictures, ${written} written`);
+let count = 0;
+for (const folder of folders)
+  for (const file of await listSvgs(folder.sourceDir)) {
+    count++;
+    const result = await render(file, folder);
+    if (result.changed) written++;
+    const size = `${result.width}x${result.height}`.padEnd(9);
+    const note = result.changed ? "written" : "unchanged";
+    console.log(`${result.relative.padEnd(40)} ${size} ${String(result.bytes).padStart(6)} B  ${note}`);
+  }
+console.log(`${count} pictures, ${written} written`);

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from "fastify";
 import type { Kysely } from "kysely";
 import pino, { type DestinationStream } from "pino";
+import { createRemarkProvider } from "./ai/createRemarkProvider.js";
+import { registerAmapRoutes } from "./amap/amapRoutes.js";
 import { registerAuthRoutes } from "./auth/authRoutes.js";
 import { type Clock, systemClock } from "./Clock.js";
 import type { Database } from "./db/Database.js";
@@ -25,7 +27,10 @@ import { registerOssRoutes } from "./oss/ossRoutes.js";
 import { PictureFields } from "./oss/PictureFields.js";
 import { UploadCredentialService } from "./oss/UploadCredentialService.js";
 import { UploadSigner } from "./oss/UploadSigner.js";
-import type { Settings } from "./settings.js";
+import { CollectionService } from "./pieces/CollectionService.js";
+import { registerPieceRoutes } from "./pieces/pieceRoutes.js";
+import { installServerPictures } from "./pieces/ServerPictures.js";
+import { SERVER_ASSETS_DIR, type Settings } from "./settings.js";
 import { createSmsProvider } from "./sms/createSmsProvider.js";
 import { SmsCodeService } from "./sms/SmsCodeService.js";
 import type { SmsProvider } from "./sms/SmsProvider.js";
@@ -72,6 +77,7 @@ export async function buildApp(
   const objectFiles = new ObjectFiles(settings.dataDir);
   await objectFiles.prepare();
   await objectFiles.sweepPartials(Date.now(), PARTIAL_FILE_MIN_AGE_MS);
+  await installServerPictures(objectFiles, SERVER_ASSETS_DIR);
   const db = dependencies.db ?? openDatabase(settings);
   if (dependencies.db === undefined) {
     try {
@@ -112,7 +118,7 @@ export async function buildApp(
   });
   const rateCounters = new RateCounters(db, clock);
   const smsCodes = new SmsCodeService(db, smsProvider, clock, rateCounters, settings, app.log);
-  const users = new UserService(db, clock);
+  const users = new UserService(db, clock, CollectionService.addStartingCollection);
   // Picture fields of every record: keys in, URLs out.
   const pictures = new PictureFields(settings.publicUrl, objectStore);
   const appTimeZone = settings.appTimeZone;
@@ -137,6 +143,15 @@ export async function buildApp(
       registerTermsRoutes(api);
       registerOssRoutes(api, { uploadCredentials });
       registerEventRoutes(api, { db, clock, appTimeZone, pictures });
+      registerPieceRoutes(api, {
+        db,
+        clock,
+        pictures,
+        remarks: createRemarkProvider(settings.ai),
+        limits: settings.pieceLimits,
+        log: app.log,
+      });
+      registerAmapRoutes(api, settings.map, app.log);
       registerOpenApiRoute(api);
     },
     { prefix: "/api" },

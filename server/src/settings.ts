@@ -4,6 +4,32 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export type SmsProviderName = "console" | "webhook";
+export type AiProviderName = "template" | "openai";
+
+/** Where AI remarks come from. */
+export interface AiSettings {
+  provider: AiProviderName;
+  /** The chat-completions service's base URL (".../v1"); needed by "openai". */
+  baseUrl: string | null;
+  /** Sent as the bearer token; a local model may need none. */
+  apiKey: string | null;
+  model: string | null;
+  timeoutMs: number;
+}
+
+/** AMap's web services (reverse geocoding and weather), called with a key the server keeps. */
+export interface MapSettings {
+  /** Without it a position answers its coordinates only and the weather is refused. */
+  webKey: string | null;
+  baseUrl: string;
+  timeoutMs: number;
+}
+
+/** How far one user's pieces may grow. */
+export interface PieceLimits {
+  piecesPerUser: number;
+  collectionsPerUser: number;
+}
 
 export interface RateLimitSettings {
   /** Requests per signed-in user and window, counted across instances. */
@@ -74,12 +100,18 @@ export interface Settings {
   nodeEnv: string;
   logLevel: string;
   objectStore: ObjectStoreSettings;
+  ai: AiSettings;
+  map: MapSettings;
+  pieceLimits: PieceLimits;
 }
 
 type Environment = Record<string, string | undefined>;
 
 // server/src/settings.ts and the bundle server/dist/main.js are both two levels below the repository.
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+/** The server's own pictures (default covers, the persona's avatar), rendered from server/assets-src. */
+export const SERVER_ASSETS_DIR = path.join(repositoryRoot, "server/assets");
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -196,6 +228,54 @@ function objectStoreSettings(env: Environment, port: number): ObjectStoreSetting
   };
 }
 
+/** An http(s) base URL without a trailing slash. */
+function baseUrl(name: string, raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error();
+    if (url.search || url.hash || url.username || url.password) throw new Error();
+    return url.href.replace(/\/+$/, "");
+  } catch {
+    throw new SettingsError(
+      `${name} must be an http or https URL without query, such as https://api.example.com/v1, got "${raw}"`,
+    );
+  }
+}
+
+function aiSettings(env: Environment): AiSettings {
+  const provider = text(env, "AI_PROVIDER") ?? "template";
+  if (provider !== "template" && provider !== "openai") {
+    throw new SettingsError(`AI_PROVIDER must be "template" or "openai", got "${provider}"`);
+  }
+  const rawBaseUrl = text(env, "AI_BASE_URL");
+  const model = text(env, "AI_MODEL");
+  if (provider === "openai" && (rawBaseUrl === null || model === null)) {
+    throw new SettingsError("AI_PROVIDER=openai needs AI_BASE_URL and AI_MODEL");
+  }
+  return {
+    provider,
+    baseUrl: rawBaseUrl === null ? null : baseUrl("AI_BASE_URL", rawBaseUrl),
+    apiKey: text(env, "AI_API_KEY"),
+    model,
+    timeoutMs: integer(env, "AI_TIMEOUT_MS", 15_000, 100, 120_000),
+  };
+}
+
+function mapSettings(env: Environment): MapSettings {
+  const webKey = text(env, "AMAP_WEB_KEY");
+  // Never echo the key itself.
+  if (webKey !== null && !/^[0-9A-Za-z]{16,64}$/.test(webKey)) {
+    throw new SettingsError(
+      "AMAP_WEB_KEY must be the web-service key of the AMap console (letters and digits)",
+    );
+  }
+  return {
+    webKey,
+    baseUrl: baseUrl("AMAP_WEB_URL", text(env, "AMAP_WEB_URL") ?? "https://restapi.amap.com"),
+    timeoutMs: integer(env, "AMAP_TIMEOUT_MS", 5000, 100, 60_000),
+  };
+}
+
 /** Every setting of the server, read from the environment with its default. */
 export function readSettings(env: Environment = process.env): Settings {
   const smsProvider = text(env, "SMS_PROVIDER") ?? "console";
@@ -243,5 +323,11 @@ export function readSettings(env: Environment = process.env): Settings {
     nodeEnv: text(env, "NODE_ENV") ?? "development",
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     objectStore: objectStoreSettings(env, port),
+    ai: aiSettings(env),
+    map: mapSettings(env),
+    pieceLimits: {
+      piecesPerUser: integer(env, "PIECES_PER_USER_MAX", 20_000, 1, 10_000_000),
+      collectionsPerUser: integer(env, "COLLECTIONS_PER_USER_MAX", 100, 1, 100_000),
+    },
   };
 }

@@ -63,7 +63,35 @@ describe("readSettings", () => {
     [{ SMS_PROVIDER: "webhook" }, /SMS_WEBHOOK_URL/],
     [{ APP_TIME_ZONE: "Shanghai" }, /APP_TIME_ZONE/],
     [{ PUBLIC_URL: "langxu.example" }, /PUBLIC_URL/],
+    [{ AI_PROVIDER: "oracle" }, /AI_PROVIDER/],
+    [{ AI_PROVIDER: "openai", AI_MODEL: "m" }, /AI_BASE_URL/],
+    [{ AI_PROVIDER: "openai", AI_BASE_URL: "https://llm.example/v1" }, /AI_MODEL/],
+    [{ AI_BASE_URL: "llm.example/v1" }, /AI_BASE_URL/],
+    [{ AMAP_WEB_KEY: "short" }, /AMAP_WEB_KEY/],
+    [{ AMAP_WEB_URL: "ftp://restapi.amap.com" }, /AMAP_WEB_URL/],
   ])("refuses %o", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it("reads the remark provider, the map service and the pieces' bounds, and never echoes a key", () => {
+    const settings = readSettings({
+      AI_PROVIDER: "openai",
+      AI_BASE_URL: "http://127.0.0.1:11434/v1/",
+      AI_MODEL: "qwen2.5:3b",
+      AMAP_WEB_KEY: "0123456789abcdef0123456789abcdef",
+    });
+    expect(settings.ai).toEqual({
+      provider: "openai",
+      baseUrl: "http://127.0.0.1:11434/v1",
+      apiKey: null,
+      model: "qwen2.5:3b",
+      timeoutMs: 15_000,
+    });
+    expect(settings.map).toMatchObject({ baseUrl: "https://restapi.amap.com", timeoutMs: 5000 });
+    expect(readSettings({}).ai.provider).toBe("template");
+    expect(readSettings({}).pieceLimits).toEqual({ piecesPerUser: 20_000, collectionsPerUser: 100 });
+    expect(() => readSettings({ AMAP_WEB_KEY: "not-a-key-but-long-enough!" })).toThrow(
+      /^(?!.*not-a-key-but-long-enough).*$/,
+    );
   });
 });

@@ -6,5 +6,6 @@ export * from "./contract";
 export * from "./document";
 export * from "./events";
 export * from "./oss";
+export * from "./pieces";
 export * from "./terms";
 export * from "./textRules";

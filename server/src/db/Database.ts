@@ -18,6 +18,14 @@ export interface Database {
   event_items: EventItemsTable;
   event_item_files: EventItemFilesTable;
   session_notices: SessionNoticesTable;
+  collections: CollectionsTable;
+  pieces: PiecesTable;
+  piece_files: PieceFilesTable;
+  tags: TagsTable;
+  piece_tags: PieceTagsTable;
+  piece_search_rows: PieceSearchRowsTable;
+  piece_comments: PieceCommentsTable;
+  comment_reports: CommentReportsTable;
 }
 
 /** Stored truth value: 0 or 1 in every dialect. */
@@ -193,4 +201,96 @@ export interface EventItemFilesTable {
   file_id: string;
   object_key: string;
   position: number;
+}
+
+/** A collection of pieces ("碎片集"). */
+export interface CollectionsTable {
+  /** "c_" followed by random base-32 text. */
+  id: string;
+  user_id: string;
+  name: string;
+  /** Object key of the cover: the user's own picture or one of the server's. */
+  cover: string;
+  brief: string | null;
+  /** "自动灵犀": new pieces get an AI remark at once. */
+  is_comment: DbBoolean;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A piece; pieces are never changed once written. */
+export interface PiecesTable {
+  /** "n_" followed by random base-32 text. */
+  id: string;
+  user_id: string;
+  collection_id: string;
+  content: string | null;
+  area: string | null;
+  address: string | null;
+  /** Longitude and latitude joined by a comma. */
+  location: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A picture of a piece, in its place in the piece's list. */
+export interface PieceFilesTable {
+  id: string;
+  piece_id: string;
+  user_id: string;
+  object_key: string;
+  position: number;
+}
+
+/** A tag of a user, unique by name per user. */
+export interface TagsTable {
+  /** "t_" followed by random base-32 text. */
+  id: string;
+  user_id: string;
+  name: string;
+  created_at: string;
+}
+
+/** A tag on a piece, in its place in the piece's list; the piece's time is kept for the tag's pages. */
+export interface PieceTagsTable {
+  piece_id: string;
+  tag_id: string;
+  user_id: string;
+  position: number;
+  piece_created_at: string;
+}
+
+/**
+ * What a piece is found by (its text, tag names, area and address, one per line), indexed for search: by an
+ * FTS5 trigram index on SQLite (through search_id), by a pg_trgm GIN index on PostgreSQL.
+ */
+export interface PieceSearchRowsTable {
+  piece_id: string;
+  user_id: string;
+  search_text: string;
+}
+
+/** The AI remark of a piece (at most one), with the persona's name and avatar as written. */
+export interface PieceCommentsTable {
+  /** "r_" followed by random base-32 text. */
+  id: string;
+  piece_id: string;
+  user_id: string;
+  content: string;
+  cache_nickname: string;
+  /** Object key of the avatar. */
+  cache_avatar: string;
+  created_at: string;
+}
+
+/** A user's report of an AI remark, for the operator; one per remark and user. */
+export interface CommentReportsTable {
+  id: string;
+  comment_id: string;
+  piece_id: string;
+  user_id: string;
+  /** The remark's text when it was reported. */
+  content: string;
+  reason: string | null;
+  created_at: string;
 }

@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import { type Database, DbBoolean } from "../db/Database.js";
 import { newId } from "../db/newId.js";
+import { groupBy } from "../groupBy.js";
 import { ApiError } from "../http/ApiError.js";
 import {
   type EventFileRow,
@@ -47,17 +48,6 @@ function compareDays(a: CivilDay, b: CivilDay): number {
 export interface PastDay {
   items: PastItemRow[];
   picturesByItem: Map<string, PastPictureRow[]>;
-}
-
-function groupBy<Row>(rows: readonly Row[], keyOf: (row: Row) => string): Map<string, Row[]> {
-  const groups = new Map<string, Row[]>();
-  for (const row of rows) {
-    const key = keyOf(row);
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, [row]);
-    else group.push(row);
-  }
-  return groups;
 }
 
 const groupFiles = (files: readonly EventFileRow[]) => groupBy(files, (file) => file.event_id);

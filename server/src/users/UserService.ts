@@ -1,5 +1,5 @@
 import { isCivilDateTime, ZonedClock } from "@langxu/core";
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import type { Clock } from "../Clock.js";
 import { type Database, DbBoolean, type UserRow } from "../db/Database.js";
 import { newId, randomBase32 } from "../db/newId.js";
@@ -24,6 +24,9 @@ export const LAST_SEEN_INTERVAL_MS = 60_000;
 // Past this many users remembered, those not due any more are forgotten (once a minute at most).
 const SEEN_MEMORY_SWEEP_SIZE = 10_000;
 
+/** What another area adds to a new account, in the transaction that makes it. */
+export type AccountSetup = (trx: Transaction<Database>, userId: string, at: string) => Promise<void>;
+
 interface SeenWritten {
   /** When this process last wrote (or tried to write) the user's last_seen_at. */
   at: number;
@@ -39,6 +42,7 @@ export class UserService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
+    private readonly setUpAccount: AccountSetup = async () => {},
   ) {}
 
   private nowText(): string {
@@ -62,21 +66,25 @@ export class UserService {
     if (existing !== undefined) return existing;
     const now = this.nowText();
     const id = newId("u_");
-    await UserQueries.insert(this.db, {
-      id,
-      phone,
-      password_hash: null,
-      nickname: `用户${phone.slice(-4)}`,
-      avatar: null,
-      gender: 0,
-      birthday: null,
-      is_lunar: DbBoolean.to(false),
-      is_disabled: DbBoolean.to(false),
-      invite_code: await this.newInviteCode(),
-      created_at: now,
-      updated_at: now,
-      last_sign_at: null,
-      last_seen_at: null,
+    const inviteCode = await this.newInviteCode();
+    await this.db.transaction().execute(async (trx) => {
+      await UserQueries.insert(trx, {
+        id,
+        phone,
+        password_hash: null,
+        nickname: `用户${phone.slice(-4)}`,
+        avatar: null,
+        gender: 0,
+        birthday: null,
+        is_lunar: DbBoolean.to(false),
+        is_disabled: DbBoolean.to(false),
+        invite_code: inviteCode,
+        created_at: now,
+        updated_at: now,
+        last_sign_at: null,
+        last_seen_at: null,
+      });
+      await this.setUpAccount(trx, id, now);
     });
     return this.get(id);
   }
@@ -146,7 +154,10 @@ export class UserService {
     await this.changeUser(id, (db) => UserQueries.setPasswordHash(db, id, hash, this.nowText()));
   }
 
-  /** Deletes the account with everything of it; its sessions end on every instance. */
+  /**
+   * Deletes the account with everything of it (sessions, events, collections, pieces, tags, remarks, reports:
+   * their rows go with the user's); its sessions end on every instance.
+   */
   async deleteAccount(id: string): Promise<void> {
     await this.changeUser(id, (db) => UserQueries.deleteById(db, id));
   }

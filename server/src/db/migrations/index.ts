@@ -7,6 +7,7 @@ import * as events from "./0005_events.js";
 import * as changeNotices from "./0006_change_notices.js";
 import * as eventRows from "./0007_event_rows.js";
 import * as sessionNotices from "./0008_session_notices.js";
+import * as pieces from "./0010_pieces.js";
 
 /**
  * Every migration, by name; they run in name order. A new one is a file "NNNN_what.ts" beside these,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   "0006_change_notices": changeNotices,
   "0007_event_rows": eventRows,
   "0008_session_notices": sessionNotices,
+  "0010_pieces": pieces,
 };
