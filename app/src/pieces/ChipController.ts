@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { AppNavigator, BaseController, ControllerRegistry, GlobalSpEngine, LogUtils } from "../foundation";
-import { DialogUtil, FootListDialog, type PageLoad, PageMeter, TipsDialog, ToastUtil } from "../kit";
+import { DialogUtil, FootListDialog, type PageLoad, PageMeter, ToastUtil } from "../kit";
+import { askThen } from "./askThen";
 import { PIECE_PAGE_SIZE, piecesApi } from "./piecesApi";
 import type { PieceEntity } from "./records/PieceEntity";
 import { CollectionEntity, TagEntity } from "./records/PieceParts";
@@ -312,18 +313,9 @@ export class ChipController extends BaseController<ChipClickId> {
 
   /** A user whose collections came back empty is offered one, not told to check the network. */
   private offerNewCollection(): void {
-    DialogUtil.show(
-      createElement(TipsDialog, {
-        width: 280,
-        content: "还没有碎片集，先创建一个吧",
-        cancelText: "取消",
-        confirmText: "创建碎片集",
-        onConfirm: () => {
-          void AppNavigator.toNamed("/addCollection");
-        },
-      }),
-      { name: "offerCollection" },
-    );
+    askThen("offerCollection", "还没有碎片集，先创建一个吧", "创建碎片集", () => {
+      void AppNavigator.toNamed("/addCollection");
+    });
   }
 
   setDrawerOpen(open: boolean): void {

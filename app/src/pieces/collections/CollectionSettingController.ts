@@ -1,8 +1,8 @@
-import { createElement } from "react";
 import { AppNavigator, BaseController, LogUtils } from "../../foundation";
-import { DialogUtil, TipsDialog, ToastUtil } from "../../kit";
+import { ToastUtil } from "../../kit";
 import { OssHelper } from "../../network";
 import { pickImages } from "../../platform";
+import { askThen } from "../askThen";
 import { ChipController, UP_COLLECTION_LIST } from "../ChipController";
 import { piecesApi } from "../piecesApi";
 import { CollectionEntity } from "../records/PieceParts";
@@ -89,22 +89,12 @@ export class CollectionSettingController extends BaseController<CollectionSettin
 
   /** The question closes first; only then the indicator opens, so closing it cannot take the page too. */
   private askDelete(): void {
-    let confirmed = false;
-    const question = DialogUtil.show(
-      createElement(TipsDialog, {
-        width: 280,
-        content: "删除碎片集将同时删除碎片集下所有碎片，确定要当前碎片集吗？",
-        cancelText: "取消",
-        confirmText: "确认",
-        onConfirm: () => {
-          confirmed = true;
-        },
-      }),
-      { name: "deleteCollection" },
+    askThen(
+      "deleteCollection",
+      "删除碎片集将同时删除碎片集下所有碎片，确定要当前碎片集吗？",
+      "确认",
+      () => void this.delCollection(),
     );
-    void question?.result.then(() => {
-      if (confirmed) void this.delCollection();
-    });
   }
 
   upInputInfo(text: string): void {
