@@ -1,3 +1,9 @@
+import type {
+  AiCommentBody,
+  CreateCollectionBody,
+  RemarkReportBody,
+  UpdateCollectionBody,
+} from "@langxu/core/api";
 import { HttpManager } from "../network";
 import type { AddPiece } from "./records/AddPiece";
 import { PieceEntity } from "./records/PieceEntity";
@@ -16,7 +22,7 @@ export interface PieceQuery {
 }
 
 /** The collection settings page's value map: only the keys present change. */
-export type CollectionValues = Record<string, unknown>;
+export type CollectionValues = UpdateCollectionBody;
 
 /**
  * The pieces' server paths. Failures reject with the `HttpError` of `HttpManager`.
@@ -28,7 +34,8 @@ export const piecesApi = {
   },
 
   async createCollection(name: string, cover: string, brief: string | null): Promise<void> {
-    await HttpManager.postAsync("collection", { data: { name, cover, brief } });
+    const data: CreateCollectionBody = { name, cover, brief };
+    await HttpManager.postAsync("collection", { data });
   },
 
   async updateCollection(id: string, values: CollectionValues): Promise<CollectionEntity | null> {
@@ -79,9 +86,10 @@ export const piecesApi = {
 
   /** The server writes the prompt from the stored piece; the body is only the request's form. */
   async aiComment(id: string, content: string): Promise<ChipCommentEntity | null> {
+    const data: AiCommentBody = { content };
     const result = await HttpManager.postAsync<ChipCommentEntity>("piece/:id/ai-comment", {
       params: { id },
-      data: { content },
+      data,
       type: ChipCommentEntity,
     });
     return result?.data ?? null;
@@ -89,6 +97,7 @@ export const piecesApi = {
 
   /** Records a report of the piece's remark for the operator. */
   async reportComment(id: string): Promise<void> {
-    await HttpManager.postAsync("piece/:id/ai-comment/report", { params: { id }, data: {} });
+    const data: RemarkReportBody = {};
+    await HttpManager.postAsync("piece/:id/ai-comment/report", { params: { id }, data });
   },
 };

@@ -4,7 +4,7 @@ import { OssHelper } from "../../network";
 import { pickImages } from "../../platform";
 import { askThen } from "../askThen";
 import { ChipController, UP_COLLECTION_LIST } from "../ChipController";
-import { piecesApi } from "../piecesApi";
+import { type CollectionValues, piecesApi } from "../piecesApi";
 import { CollectionEntity } from "../records/PieceParts";
 import { COLLECTION_BRIEF_MAX, COLLECTION_NAME_MAX } from "./AddCollectionController";
 
@@ -28,7 +28,7 @@ export interface InputBar {
 /** Renames, describes, re-covers, switches "自动灵犀" on a collection, or deletes it with its pieces. */
 export class CollectionSettingController extends BaseController<CollectionSettingClickId> {
   collection: CollectionEntity | null = null;
-  values: Record<string, unknown> = {};
+  values: CollectionValues = {};
   inputBarBottom = HIDDEN_BAR;
   inputBar: InputBar | null = null;
   editing: "clickCollectionName" | "clickCollectionDesc" = "clickCollectionName";

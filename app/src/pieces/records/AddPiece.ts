@@ -1,22 +1,18 @@
+import type { AddPieceBody } from "@langxu/core/api";
 import type { CollectionEntity } from "./PieceParts";
 import { placeLabel } from "./placeLabel";
 
-/** The body of POST "piece", keys in their wire order. */
-export interface AddPieceBody {
-  collection_id: string | null;
-  title: unknown;
-  content: string | null;
-  area: string | null;
-  address: string | null;
-  location: string | null;
-  file_paths: (string | null)[] | null;
-  tag_names: string[];
-}
+/**
+ * The body of POST "piece" as the contract declares it, keys in their wire order; a form without its
+ * collection writes null there (the editor sends none such).
+ */
+export type AddPieceJson = Omit<AddPieceBody, "collection_id"> & { collection_id: string | null };
 
 /** The editor's new piece, and the body of the create request. */
 export class AddPiece {
   collection: CollectionEntity | null = null;
-  title: unknown = null;
+  /** the app never writes a title */
+  readonly title = null;
   content: string | null = null;
   contentLength = 0;
   area: string | null = null;
@@ -30,7 +26,7 @@ export class AddPiece {
     return placeLabel(this.address);
   }
 
-  toJson(): AddPieceBody {
+  toJson(): AddPieceJson {
     return {
       collection_id: this.collection === null ? null : this.collection.id,
       title: this.title,
@@ -43,7 +39,7 @@ export class AddPiece {
     };
   }
 
-  toJSON(): AddPieceBody {
+  toJSON(): AddPieceJson {
     return this.toJson();
   }
 }

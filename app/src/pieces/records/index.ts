@@ -1,4 +1,4 @@
-export { AddPiece, type AddPieceBody } from "./AddPiece";
+export { AddPiece, type AddPieceJson } from "./AddPiece";
 export { PieceEntity } from "./PieceEntity";
 export {
   ChipCommentEntity,
