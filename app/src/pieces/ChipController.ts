@@ -308,7 +308,10 @@ export class ChipController extends BaseController<ChipClickId> {
 
   async goEditChip(): Promise<void> {
     const result = await AppNavigator.toNamed<boolean>("/editChip");
-    if (result !== undefined && !this.isClosed) await this.reloadList();
+    if (result === undefined || this.isClosed) return;
+    // the new piece may bring tags the strip does not have yet
+    void this.getTags();
+    await this.reloadList();
   }
 
   /** A user whose collections came back empty is offered one, not told to check the network. */

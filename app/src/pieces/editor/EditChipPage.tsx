@@ -6,6 +6,7 @@ import {
   KeyboardHeight,
   NormalBar,
   RadiusLoadImage,
+  ScreenUtil,
 } from "../../kit";
 import { EditChipController, PIECE_CONTENT_MAX, UP_KEYBOARD, UP_PUT_CONTENT } from "./EditChipController";
 import "../pieces.css";
@@ -114,6 +115,7 @@ export default function EditChipPage() {
             <div key={index} className="edit-chip-picture">
               <ImageChoiceItem
                 file={file}
+                size={{ width: 92, height: ScreenUtil.setHeight(88) }}
                 onAction={() => controller.onClickListener("clickDelImg", index)}
               />
             </div>

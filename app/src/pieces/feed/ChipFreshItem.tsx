@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useState } from "react";
+import { type CSSProperties, memo, useRef } from "react";
 import { LoadImage, openPictureOverview } from "../../kit";
 import { useLongPress } from "../../schedule";
 import { ChengyuTypewriterAnimatedText } from "../ChengyuTypewriterAnimatedText";
@@ -63,18 +63,24 @@ function Pictures({ piece }: { piece: PieceEntity }) {
 
 export interface ChipFreshItemProps {
   piece: PieceEntity;
+  /** the id of the piece's first remark: a remark that arrives changes it, so the row builds again */
+  remarkId: string;
   /** for the search page's rows: no long-press menu there */
   withMenu?: boolean;
 }
 
 /** One piece of the feed. */
-export const ChipFreshItem = memo(function ChipFreshItem({ piece, withMenu = true }: ChipFreshItemProps) {
+export const ChipFreshItem = memo(function ChipFreshItem({
+  piece,
+  remarkId,
+  withMenu = true,
+}: ChipFreshItemProps) {
   const controller = ChipController.main();
-  // decided on the first build only, so the remark types out once
-  const [typed] = useState(() => {
-    const first = piece.comments[0];
-    return first !== undefined && controller.takeNewComment(first.id);
-  });
+  // the remark that had just arrived at this row's build types out, here only and for this row's life
+  const typedId = useRef("");
+  if (remarkId !== "" && typedId.current !== remarkId && controller.takeNewComment(remarkId))
+    typedId.current = remarkId;
+  const typed = remarkId !== "" && typedId.current === remarkId;
   const press = useLongPress(
     () => controller.onClickListener("clickPieceDetails", piece),
     () => {

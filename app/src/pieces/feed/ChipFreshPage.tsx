@@ -71,7 +71,7 @@ export default function ChipFreshPage() {
           rowBuilder={(index) => {
             const piece = meter.list[index]!;
             piece.index = index;
-            return <ChipFreshItem key={piece.id} piece={piece} />;
+            return <ChipFreshItem key={piece.id} piece={piece} remarkId={piece.remarkId} />;
           }}
           onRefresh={() => controller.reloadList()}
           onLoadMore={() => controller.loadMore()}

@@ -47,5 +47,10 @@ export class PieceEntity extends PieceEntityRecord {
     const content = this.comments[0]?.content;
     return content ? content : null;
   }
+
+  /** The AI remark's id, or the empty text before it has one. */
+  get remarkId(): string {
+    return this.comments[0]?.id ?? "";
+  }
 }
 jsonConvert.classes.register(PieceEntity);

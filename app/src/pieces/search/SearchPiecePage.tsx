@@ -45,7 +45,9 @@ export default function SearchPiecePage() {
             itemCount={meter.list.length}
             rowBuilder={(index) => {
               const piece = meter.list[index]!;
-              return <ChipFreshItem key={piece.id} piece={piece} withMenu={false} />;
+              return (
+                <ChipFreshItem key={piece.id} piece={piece} remarkId={piece.remarkId} withMenu={false} />
+              );
             }}
             onRefresh={() => meter.reloadList(controller.keyword)}
             onLoadMore={() => meter.loadMore()}
