@@ -2,13 +2,13 @@ export { type ChipClickId, ChipController, UP_COLLECTION_LIST } from "./ChipCont
 export { default as ChipFreshPage } from "./feed/ChipFreshPage";
 export { piecesPages } from "./pages";
 export { PIECE_PAGE_SIZE, piecesApi } from "./piecesApi";
+// the editor's form stays out: it would bring the editor's code along with the feed
+export { PieceEntity } from "./records/PieceEntity";
 export {
-  AddPiece,
   ChipCommentEntity,
   CollectionEntity,
   PieceCollection,
-  PieceEntity,
   PieceFiles,
   PieceTags,
   TagEntity,
-} from "./records";
+} from "./records/PieceParts";
