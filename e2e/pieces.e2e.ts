@@ -256,6 +256,34 @@ describe("the long-press menu", () => {
   });
 });
 
+describe("the drawer by a swipe", () => {
+  const drawerTitle = () => page.locator(".kit-scaffold-drawer").getByText("我的碎片集");
+
+  it.each([
+    ["from the left edge opens it", 4, true],
+    ["from the middle leaves it shut", 150, false],
+  ])("%s", async (_case, fromX, opens) => {
+    const y = 420;
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
+    for (let step = 1; step <= 8; step++)
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: fromX + step * 25, y: y + step }],
+      });
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await afterFrames(page, 3);
+    if (!opens) {
+      expect(await drawerTitle().isVisible()).toBe(false);
+      return;
+    }
+    await drawerTitle().waitFor();
+    await clickUntil(
+      page.locator(".kit-scaffold-drawer").getByRole("button", { name: "返回" }),
+      async () => !(await drawerTitle().isVisible()),
+    );
+  });
+});
+
 describe("collections", () => {
   it("creates, renames and deletes a collection from the drawer", async () => {
     await clickUntil(page.locator(".chip-header-name"), page.getByRole("button", { name: "创建碎片集" }));

@@ -4,6 +4,7 @@ import { BaseScaffold, LoadImage, RefreshList, ScreenUtil } from "../../kit";
 import { ChipController, UP_COLLECTION_LIST } from "../ChipController";
 import { CollectionPage } from "../collections/CollectionPage";
 import { ChipFreshItem } from "./ChipFreshItem";
+import { useEdgeSwipe } from "./useEdgeSwipe";
 import "../pieces.css";
 
 function Header({ controller }: { controller: ChipController }) {
@@ -60,9 +61,10 @@ export default function ChipFreshPage() {
   const controller = ChipController.main();
   useControllerUpdates(controller);
   const meter = controller.pageMeter;
+  const edgeSwipe = useEdgeSwipe(() => controller.onClickListener("clickOpenDrawer"));
   return (
     <DrawerFrame controller={controller}>
-      <div className="chip-page" style={{ paddingTop: ScreenUtil.get().statusBarHeight }}>
+      <div className="chip-page" style={{ paddingTop: ScreenUtil.get().statusBarHeight }} {...edgeSwipe}>
         <Header controller={controller} />
         <TagStrip controller={controller} />
         <RefreshList
