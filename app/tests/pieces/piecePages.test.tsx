@@ -14,7 +14,8 @@ import type { RealServer } from "../support/realServer";
 import { pieceJson } from "./pieceFixtures";
 import { addCollection, addPiece, signInFreshUser, startPiecesServer } from "./piecesHarness";
 
-// the details page must show China's wall clock, not the server's UTC stamp
+// the details page must show China's wall clock, not the server's UTC stamp; the worker may run other files
+const zoneBefore = process.env.TZ;
 process.env.TZ = "Asia/Shanghai";
 
 const routes = [
@@ -46,6 +47,8 @@ afterEach(() => {
 
 afterAll(async () => {
   vi.unstubAllEnvs();
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
   await server?.close();
 });
 
