@@ -65,8 +65,13 @@ function firstPaint(): Plugin {
             .split(path.sep)
             .join("/");
           chunksById.set(id, chunk);
-          // the web layers of the Capacitor plugins that start-up calls, each its own little chunk
-          if (/node_modules\/@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(id)) visit(chunk.fileName);
+          // the web layers of the Capacitor plugins that start-up calls, each its own little chunk (location
+          // is the piece editor's alone)
+          if (
+            /node_modules\/@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(id) &&
+            !id.includes("@capacitor/geolocation/")
+          )
+            visit(chunk.fileName);
         }
         // in this order, so the app's styles come before the page's
         const styles = new Set<string>();

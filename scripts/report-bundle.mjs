@@ -1,5 +1,5 @@
-// Prints what Chromium downloads for the two first screens (the sign-in page of a start without a session,
-// the schedule tab of a signed-in start) from the built server, as the browser counts it, and fails when
+// Prints what Chromium downloads for the first screens (the sign-in page of a start without a session,
+// the schedule tab of a signed-in start and the pieces tab opened from it) from the built server, as the browser counts it, and fails when
 // their JavaScript is over its limit. Run after both builds (`npm run build`).
 import { existsSync } from "node:fs";
 import path from "node:path";

@@ -52,7 +52,10 @@ async function downloads(
   }
 }
 
-/** The sign-in page of a returning start without a session, and the schedule tab of a signed-in one. */
+/**
+ * The sign-in page of a returning start without a session, the schedule tab of a signed-in one, and the
+ * pieces tab opened from there.
+ */
 export async function measureFirstLoad(browser: Browser, server: RunningServer): Promise<FirstLoad[]> {
   const accepted = { lastStartupTime: String(Date.now() - 3_600_000) };
   const signIn = await downloads(browser, server.url, accepted, (page) =>
@@ -62,9 +65,18 @@ export async function measureFirstLoad(browser: Browser, server: RunningServer):
   const schedule = await downloads(browser, server.url, { ...accepted, _Token: token }, (page) =>
     page.locator(".schedule-drawer-box").waitFor(),
   );
+  // the main frame opens on the schedule tab: the pieces tab's count is all the user waits for to see it
+  // the push reminder, put off just now, would cover the tab bar
+  const reminded = { ...accepted, _Token: token, noticeDialogTime: String(Date.now()) };
+  const pieces = await downloads(browser, server.url, reminded, async (page) => {
+    await page.locator(".schedule-drawer-box").waitFor();
+    await page.getByRole("tab", { name: "碎片" }).click();
+    await page.locator(".chip-page").waitFor();
+  });
   return [
     { screen: "the sign-in page", limit: 100 * KB, ...signIn },
     { screen: "the schedule tab", limit: 160 * KB, ...schedule },
+    { screen: "the pieces tab", limit: 160 * KB, ...pieces },
   ].map((load) => ({ ...load, script: load.byType.Script ?? 0 }));
 }
 

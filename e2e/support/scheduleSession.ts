@@ -26,10 +26,15 @@ export function signedInStart(token: string): void {
 
 /**
  * The built app served by the real server, in a phone-sized Chromium page signed in as a fresh user, on the
- * schedule tab. `now` fixes the page's clock (the days the agenda counts from), keeping timers running.
+ * schedule tab. `now` fixes the page's clock (the days the agenda counts from), keeping timers running;
+ * `serverEnv` adds settings of the server.
  */
-export async function openScheduleSession(phone: string, now?: Date): Promise<ScheduleSession> {
-  const server = await startServer();
+export async function openScheduleSession(
+  phone: string,
+  now?: Date,
+  serverEnv: Record<string, string> = {},
+): Promise<ScheduleSession> {
+  const server = await startServer(serverEnv);
   const browser = await launchBrowser();
   const context = await phoneContext(browser);
   const page = await context.newPage();

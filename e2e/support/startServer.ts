@@ -18,7 +18,8 @@ export interface RunningServer {
 
 /** Starts the built server (server/dist) on a free port with its own data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
+  // a caller that must name the origin ahead (in CORS_ORIGINS) picks the port
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), "langxu-e2e-"));
   let output = "";
   const child: ChildProcess = spawn(process.execPath, [path.join(root, "server/dist/main.js")], {

@@ -6,6 +6,7 @@ export { DateFormat } from "./DateFormat";
 export { DateUtil } from "./DateUtil";
 export type { EditScheduleArgs } from "./editor/EditScheduleController";
 export { openScheduleDialog } from "./items/ScheduleDialog";
+export { useLongPress } from "./items/useLongPress";
 export { default as SchedulePage } from "./page/SchedulePage";
 export { schedulePages } from "./pages";
 export {

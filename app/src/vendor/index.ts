@@ -1,4 +1,4 @@
-export { AmapHelper } from "./AmapHelper";
+export { AmapHelper, type LocationBridge, type LocationMap } from "./AmapHelper";
 export { type DeviceMap, DeviceUtils } from "./DeviceUtils";
 export { JpushHelper } from "./JpushHelper";
 export { UmengStatHelper } from "./UmengStatHelper";

@@ -1,14 +1,19 @@
 import {
+  ChipCommentRecord,
+  CollectionRecord,
   EventOfDayRecord,
   LoginRecord,
   MyInfoRecord,
   OssTokenRecord,
   PassEventRecord,
+  PieceRecord,
+  TagRecord,
 } from "@langxu/core/api";
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { LoginEntity, MyInfoEntity } from "../../src/account";
 import { type FieldType, jsonConvert, OssTokenEntity, type RecordClass } from "../../src/network";
+import { ChipCommentEntity, CollectionEntity, PieceEntity, TagEntity } from "../../src/pieces";
 import { EventEntity, PassEventEntity } from "../../src/schedule";
 
 // The app's record declarations against the answers they decode: a key the server does not send, another
@@ -23,7 +28,7 @@ interface JsonSchema {
 }
 
 /** Keys the app declares that no answer carries: it sets them itself. */
-const THE_APPS_OWN: Record<string, string[]> = { EventEntity: ["isPass"] };
+const THE_APPS_OWN: Record<string, string[]> = { EventEntity: ["isPass"], PieceEntity: ["index"] };
 
 const SCALAR_TYPES: Record<string, string[]> = {
   String: ["string"],
@@ -76,6 +81,10 @@ const DECODED: [string, RecordClass<object>, z.ZodType][] = [
   ["EventEntity", EventEntity, EventOfDayRecord],
   ["PassEventEntity", PassEventEntity, PassEventRecord],
   ["OssTokenEntity", OssTokenEntity, OssTokenRecord],
+  ["PieceEntity", PieceEntity, PieceRecord],
+  ["CollectionEntity", CollectionEntity, CollectionRecord],
+  ["TagEntity", TagEntity, TagRecord],
+  ["ChipCommentEntity", ChipCommentEntity, ChipCommentRecord],
 ];
 
 describe("the record declarations", () => {

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { usePutController, useRouteEntry } from "../../foundation";
 import { SchedulePage } from "../../schedule";
 import { DoubleTapBackExitApp } from "./DoubleTapBackExitApp";
@@ -6,6 +6,19 @@ import { MianController } from "./MianController";
 import type { NavIconData } from "./NavIconData";
 import { NavigationWithView } from "./NavigationWithView";
 import { TabPlaceholder } from "./TabPlaceholder";
+
+// the pieces tab loads when first opened, not with the schedule
+const ChipFreshPage = lazy(() =>
+  import("../../pieces").then((pieces) => ({ default: pieces.ChipFreshPage })),
+);
+
+function PiecesTab() {
+  return (
+    <Suspense fallback={null}>
+      <ChipFreshPage />
+    </Suspense>
+  );
+}
 
 const tabs: NavIconData[] = [
   {
@@ -18,7 +31,7 @@ const tabs: NavIconData[] = [
     label: "碎片",
     defaultIcon: "assets/images/default/ic_chip_default.png",
     selectedIcon: "assets/images/default/ic_chip_selected.png",
-    page: TabPlaceholder,
+    page: PiecesTab,
   },
   {
     label: "我的",

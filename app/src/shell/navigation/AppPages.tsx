@@ -15,6 +15,12 @@ const EditSchedulePage = lazy(() => schedule().then((pages) => pages.editSchedul
 const RepeatSettingPage = lazy(() => schedule().then((pages) => pages.repeatSetting()));
 const BeforeSettingPage = lazy(() => schedule().then((pages) => pages.beforeSetting()));
 const SortingSchedulePage = lazy(() => schedule().then((pages) => pages.sortingSchedule()));
+const pieces = () => import("../../pieces").then(({ piecesPages }) => piecesPages);
+const EditChipPage = lazy(() => pieces().then((pages) => pages.editChip()));
+const PieceDetailsPage = lazy(() => pieces().then((pages) => pages.pieceDetails()));
+const AddCollectionPage = lazy(() => pieces().then((pages) => pages.addCollection()));
+const CollectionSettingPage = lazy(() => pieces().then((pages) => pages.collectionSetting()));
+const SearchPiecePage = lazy(() => pieces().then((pages) => pages.searchPiece()));
 
 export const IndexBinding = (scope: ControllerScope) =>
   ControllerRegistry.lazyPut(IndexController, () => new IndexController((route) => AppPages.prepare(route)), {
@@ -58,15 +64,16 @@ export class AppPages {
     pending("/feedback", "我要反馈"),
     pending("/mineFeedback", "我的反馈"),
     { name: "/editSchedule", render: () => <EditSchedulePage /> },
-    pending("/editChip", "碎片"),
-    pending("/pieceDetails", "碎片详情"),
+    { name: "/editChip", render: () => <EditChipPage /> },
+    { name: "/pieceDetails", render: () => <PieceDetailsPage /> },
+    { name: "/searchPiece", render: () => <SearchPiecePage /> },
     pending("/bindPhone", "绑定手机号"),
     pending("/passwordMod", "修改密码"),
     pending("/writeOff", "注销账号"),
     { name: "/repeatSetting", render: () => <RepeatSettingPage /> },
     { name: "/beforeSetting", render: () => <BeforeSettingPage /> },
-    pending("/addCollection", "碎片集"),
-    pending("/collectionSetting", "碎片集设置"),
+    { name: "/addCollection", render: () => <AddCollectionPage /> },
+    { name: "/collectionSetting", render: () => <CollectionSettingPage /> },
     { name: "/sortingSchedule", render: () => <SortingSchedulePage /> },
   ];
 
