@@ -42,6 +42,9 @@ describe("the template writer", () => {
     ["😊😊 开心", "😊😊"],
     ["第一行\n第二行", "第一行"],
     ["「引号」里的话", "引号"],
+    // Cut between words, never inside one.
+    ["今天和老朋友们在西湖边看晚霞", "「今天和老朋友们在西湖」"],
+    ["今天去西湖看了晚霞，风很温柔", "「今天去西湖看了晚霞」"],
   ])("writes one warm line from the piece's own words: %s", async (content, words) => {
     const remark = await writer.remark({ content });
     expect(remark).toContain(words);

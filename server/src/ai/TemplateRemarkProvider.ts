@@ -12,15 +12,27 @@ const TEMPLATES: readonly ((words: string) => string)[] = [
   (words) => `「${words}」这份心情，我收到了哦`,
 ];
 
-const WORDS_MAX = 8;
+const WORDS_MAX = 10;
+// Chinese has no spaces: ICU's dictionary finds the words, so a long clause is cut between two of them.
+const WORDS = new Intl.Segmenter("zh", { granularity: "word" });
 // Clauses end at punctuation and spaces; the quotes would fight the template's own.
 const CLAUSE_BREAK = /[\s,.!?;:，。！？；：、…~～（）()《》<>"'“”‘’「」『』【】[\]]+/u;
 
-/** The first clause of at least two characters (else the whole text), cut to a few characters. */
+/** Whole words from the clause's start, as many as fit; the first word cut if it alone is too long. */
+function leadingWords(clause: string): string {
+  let words = "";
+  for (const { segment } of WORDS.segment(clause)) {
+    if ([...words].length + [...segment].length > WORDS_MAX) break;
+    words += segment;
+  }
+  return words === "" ? [...clause].slice(0, WORDS_MAX).join("") : words;
+}
+
+/** The first clause of at least two characters (else the whole text), cut to a few words. */
 function wordsOf(content: string): string {
   const clauses = content.split(CLAUSE_BREAK).filter(Boolean);
   const clause = clauses.find((part) => [...part].length >= 2) ?? clauses[0] ?? content.trim();
-  return [...clause].slice(0, WORDS_MAX).join("");
+  return leadingWords(clause);
 }
 
 /** FNV-1a over the text's UTF-16 units: the same text always picks the same template. */
