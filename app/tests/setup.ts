@@ -1,10 +1,8 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
-import { installAntdRenderer } from "../src/kit/installAntdRenderer";
 import { bindLayers } from "../src/shell/bindLayers";
 import { bindMainLayers } from "../src/shell/main/bindMainLayers";
 
-installAntdRenderer();
 // what the shell hands the lower layers at start, so controllers and pages behave as in the app
 bindLayers();
 bindMainLayers();

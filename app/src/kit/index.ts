@@ -15,7 +15,6 @@ export { Gaps } from "./Gaps";
 export { HideDialogCall } from "./HideDialogCall";
 export { ImageChoiceItem, type ImageChoiceItemProps } from "./ImageChoiceItem";
 export { ItemStyle, type SettingListTileOptions, type TitleMinListTileOptions } from "./ItemStyle";
-export { installAntdRenderer } from "./installAntdRenderer";
 export { KeyboardHeight, type KeyboardHeightProps } from "./KeyboardHeight";
 export { KeyboardInset } from "./KeyboardInset";
 export { LoadAssetImage, type LoadAssetImageProps } from "./LoadAssetImage";

@@ -1,12 +1,10 @@
 import { createRoot } from "react-dom/client";
 import { AppNavigator, Global, LogUtils } from "../foundation";
-import { installAntdRenderer, ScreenUtil } from "../kit";
+import { ScreenUtil } from "../kit";
 import { AppExit, installBackKey, setTransparentStatusBar } from "../platform";
 import { App } from "./App";
 import { bindLayers } from "./bindLayers";
 import { AllControllerBinding, AppPages } from "./navigation/AppPages";
-
-installAntdRenderer();
 
 export async function startApp(rootElement: HTMLElement): Promise<void> {
   bindLayers();

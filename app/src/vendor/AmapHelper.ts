@@ -1,6 +1,7 @@
 import { LogUtils } from "../foundation";
 import { HttpManager } from "../network";
 import { type DevicePosition, PlatformGeolocation } from "../platform";
+import type { LocationClient } from "./LocationClient";
 
 /** A location as the editor reads it: "province", "city", "address", "longitude", "latitude", "adCode". */
 export type LocationMap = Record<string, unknown>;
@@ -28,70 +29,14 @@ export const browserLocationBridge: LocationBridge = {
   },
 };
 
-/** Fixes closer together than this are not looked up (the SDK's own interval). */
-const FIX_INTERVAL_MS = 2000;
-
-/**
- * One location client: watches the position while started and hands on the first fix that has a province.
- * A fix without one (the server has no map key, or the place is unknown) is skipped and locating goes on.
- */
-class LocationClient {
-  private watchId: Promise<string> | null = null;
-  private looking = false;
-  private lastLookup = Number.NEGATIVE_INFINITY;
-  private released = false;
-
-  constructor(
-    private readonly bridge: LocationBridge,
-    private readonly accept: (location: LocationMap) => void,
-  ) {}
-
-  start(): void {
-    if (this.released || this.watchId !== null) return;
-    const watching = this.bridge.watch(
-      (position) => void this.onPosition(position),
-      (error) => LogUtils.d(`location: ${String(error)}`),
-    );
-    watching.catch((error: unknown) => LogUtils.e(`location watch failed: ${String(error)}`));
-    this.watchId = watching;
-  }
-
-  stop(): void {
-    const watching = this.watchId;
-    this.watchId = null;
-    if (watching) void watching.then((id) => this.bridge.clearWatch(id)).catch(() => {});
-  }
-
-  release(): void {
-    this.stop();
-    this.released = true;
-  }
-
-  private async onPosition(position: DevicePosition): Promise<void> {
-    const now = Date.now();
-    if (this.looking || this.watchId === null || now - this.lastLookup < FIX_INTERVAL_MS) return;
-    this.looking = true;
-    this.lastLookup = now;
-    try {
-      const location = await this.bridge.reverseGeocode(position);
-      if (this.watchId === null || location === null) return;
-      const province = location.province;
-      if (province === null || province === undefined || String(province) === "") return;
-      this.stop();
-      this.accept(location);
-    } catch (error) {
-      LogUtils.d(`location lookup failed: ${String(error)}`);
-    } finally {
-      this.looking = false;
-    }
-  }
-}
-
 export class AmapHelper {
   private static instance: AmapHelper | null = null;
   static bridge: LocationBridge = browserLocationBridge;
-  /** created by `initLocation`, dropped by `destroyLocation`: a closed editor's client is never reused */
-  private client: LocationClient | null = null;
+  /**
+   * Created by `initLocation`, dropped by `destroyLocation`: a closed editor's client is never reused. Its code
+   * loads with the first editor, not at start.
+   */
+  private client: Promise<LocationClient> | null = null;
   lastLocation: LocationMap | null = null;
 
   static getInstance(): AmapHelper {
@@ -105,23 +50,27 @@ export class AmapHelper {
 
   initLocation(callback: (location: LocationMap) => void): void {
     this.initMap();
-    this.client?.release();
-    this.client = new LocationClient(AmapHelper.bridge, (location) => {
-      this.lastLocation = location;
-      callback(location);
-    });
+    this.destroyLocation();
+    const bridge = AmapHelper.bridge;
+    this.client = import("./LocationClient").then(
+      ({ LocationClient }) =>
+        new LocationClient(bridge, (location) => {
+          this.lastLocation = location;
+          callback(location);
+        }),
+    );
   }
 
   startLocation(): void {
-    this.client?.start();
+    void this.client?.then((client) => client.start());
   }
 
   stopLocation(): void {
-    this.client?.stop();
+    void this.client?.then((client) => client.stop());
   }
 
   destroyLocation(): void {
-    this.client?.release();
+    void this.client?.then((client) => client.release());
     this.client = null;
   }
 
