@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { type AnswerEncoding, answerEncoding, compressedAnswer } from "./registerCompression.js";
 
@@ -55,6 +56,14 @@ export class TaggedAnswer {
   }
 }
 
+/**
+ * Bytes as a one-chunk stream: Fastify tells a Buffer from a record by `instanceof ArrayBuffer`, which fails
+ * where the global ArrayBuffer is another realm's (the app's tests run the server under jsdom).
+ */
+function sendBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.header("content-length", bytes.length).send(Readable.from([bytes]));
+}
+
 /** Adds accept-encoding to what the answer varies by (CORS may have named Origin already). */
 function varyByEncoding(reply: FastifyReply): void {
   const vary = reply.getHeader("vary");
@@ -76,9 +85,9 @@ export async function replyWithEntityTag(
   if (entityTagMatches(request.headers["if-none-match"], answer.tag)) return reply.code(304).send();
   reply.type("application/json; charset=utf-8");
   const encoding = answerEncoding(request, answer.body.length);
-  if (encoding === null) return reply.send(answer.body);
+  if (encoding === null) return sendBytes(reply, answer.body);
   const encoded = await answer.encodedAs(encoding);
   varyByEncoding(reply);
   // Marked as encoded, the compression plugin lets it pass.
-  return reply.header("content-encoding", encoding).send(encoded);
+  return sendBytes(reply.header("content-encoding", encoding), encoded);
 }
