@@ -1,3 +1,4 @@
+import { dayKey } from "@langxu/core";
 import { type AddScheduleBody, eventRoutes } from "@langxu/core/api";
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
@@ -7,8 +8,8 @@ import type { Database } from "../db/Database.js";
 import { requireSession } from "../http/authHook.js";
 import { clientTimeZone } from "../http/clientTimeZone.js";
 import { type ApiScope, routeOf } from "../http/contractRoutes.js";
-import { ok } from "../http/envelope.js";
-import { replyWithEntityTag, serializedAnswer } from "../http/replyWithEntityTag.js";
+import { failure, ok } from "../http/envelope.js";
+import { replyWithEntityTag, TaggedAnswer } from "../http/replyWithEntityTag.js";
 import { TurnsByKey } from "../http/TurnsByKey.js";
 import type { PictureFields } from "../oss/PictureFields.js";
 import { EventRecords } from "./EventRecords.js";
@@ -23,6 +24,9 @@ export interface EventRouteDependencies {
   pictures: Pick<PictureFields, "originOf" | "toKey" | "urlWriter">;
   eventsPerUserMax: number;
 }
+
+/** The connection closed before its answer was made. */
+const clientHasGone = (request: FastifyRequest) => request.raw.socket?.destroyed === true;
 
 export function registerEventRoutes(
   api: ApiScope,
@@ -52,27 +56,34 @@ export function registerEventRoutes(
   api.route({
     ...routeOf(eventRoutes.eventsOfDay),
     // The app asks for the day's list on every visit of the schedule; unchanged, it is answered with a 304.
-    // A user's lists are built one at a time: at the cap one is megabytes of records while it is made. The
-    // turn ends with the text (a reply is a thenable that settles only once the answer is sent).
+    // A user's lists are built one at a time (at the cap one is megabytes of records while it is made), and
+    // the same ask repeated while its build waits for its turn is answered by that build, compressed once.
     handler: async (request, reply) => {
-      const { userId } = requireSession(request);
-      const body = await listTurns.run(userId, async () => {
-        const { date, type } = request.query;
-        const day = await events.eventsFrom(userId, date, type ?? null, timeZoneOf(request));
-        const pictureUrl = pictures.urlWriter(request);
-        const answer = ok(
-          day.events.map((event) =>
+      const { userId, sessionId } = requireSession(request);
+      const { date, type } = request.query;
+      const timeZone = timeZoneOf(request);
+      const origin = pictures.originOf(request);
+      const pictureUrl = pictures.urlWriter(request);
+      const answer = await listTurns.runShared(
+        userId,
+        JSON.stringify([sessionId, origin, timeZone, dayKey(date), type ?? null]),
+        async () => {
+          const day = await events.eventsFrom(userId, date, type ?? null, timeZone);
+          const records = day.events.map((event) =>
             EventRecords.eventOfDay(
               event,
               day.filesByEvent.get(event.id) ?? [],
               day.itemsByEvent.get(event.id),
               pictureUrl,
             ),
-          ),
-        );
-        return serializedAnswer(reply, answer);
-      });
-      return replyWithEntityTag(request, reply, body);
+          );
+          return TaggedAnswer.of(reply, ok(records));
+        },
+        () => !clientHasGone(request),
+      );
+      // Every client that asked has gone: nobody reads what is sent.
+      if (answer === undefined) return reply.code(499).send(failure(499, "请求已取消"));
+      return replyWithEntityTag(request, reply, answer);
     },
   });
 

@@ -1,8 +1,38 @@
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import { negotiate } from "@fastify/accept-negotiator";
 import compress from "@fastify/compress";
-import type { FastifyInstance, onSendHookHandler, RouteOptions } from "fastify";
+import type { FastifyInstance, FastifyRequest, onSendHookHandler, RouteOptions } from "fastify";
 
 /** Smaller answers gain less than compressing them costs. */
 export const COMPRESSION_THRESHOLD_BYTES = 1024;
+
+/** What a JSON answer is sent in, in the order the server prefers. */
+export type AnswerEncoding = "br" | "gzip";
+const ENCODINGS: AnswerEncoding[] = ["br", "gzip"];
+
+const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+const compressors: Record<AnswerEncoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) => promisify(brotliCompress)(body, BROTLI_OPTIONS),
+  gzip: (body) => promisify(gzip)(body),
+};
+
+/**
+ * The encoding the plugin would choose for a JSON answer of this size, or null for none: an answer compressed
+ * once can then be sent to every client that takes that encoding. "*" and "x-gzip" count as gzip, as there.
+ */
+export function answerEncoding(request: FastifyRequest, byteLength: number): AnswerEncoding | null {
+  const accepted = request.headers["accept-encoding"];
+  if (byteLength < COMPRESSION_THRESHOLD_BYTES || typeof accepted !== "string") return null;
+  if (request.headers["x-no-compression"] !== undefined) return null;
+  return negotiate(accepted.toLowerCase().replace(/\*|x-gzip/gu, "gzip"), ENCODINGS);
+}
+
+/** The body in an encoding, with the plugin's settings; off the event loop. */
+export function compressedAnswer(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
+  return compressors[encoding](body);
+}
 
 type RouteHooks = { onRequest: Set<unknown>; onSend: Set<unknown> };
 
@@ -43,7 +73,8 @@ export async function registerCompression(scope: FastifyInstance): Promise<void>
     });
   });
   await scope.register(compress, {
-    encodings: ["br", "gzip"],
+    encodings: ENCODINGS,
+    brotliOptions: BROTLI_OPTIONS,
     threshold: COMPRESSION_THRESHOLD_BYTES,
     customTypes: /^application\/json/,
     globalDecompression: false,
