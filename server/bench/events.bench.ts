@@ -17,6 +17,7 @@ import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 // @ts-expect-error: a plain script of the repository, without types
 import { createDatabase, findPostgresBinDir, startThrowawayCluster } from "../../scripts/ensure-postgres.mjs";
+import { serverEnvironment } from "../src/serverEnvironment.js";
 
 const here = fileURLToPath(import.meta.url);
 const CONNECTIONS = 32;
@@ -236,7 +237,8 @@ interface Run {
 async function measure(label: string, env: Record<string, string>): Promise<Run> {
   const child: ChildProcess = spawn(process.execPath, ["--expose-gc", "--import", "tsx", here, "serve"], {
     cwd: path.join(path.dirname(here), ".."),
-    env: { ...process.env, LOG_LEVEL: "warn", ...env },
+    // The allocator as the server's own start sets it, for its memory at the cap.
+    env: { ...process.env, LOG_LEVEL: "warn", ...serverEnvironment(process.env), ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   try {
