@@ -4,6 +4,8 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+// @ts-expect-error: a plain script of the repository, without types
+import { createDatabase, findPostgresBinDir, startThrowawayCluster } from "../../scripts/ensure-postgres.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const CONNECTIONS = 100;
@@ -103,4 +105,30 @@ export function printRows(rows: [string, Figure][], width: number): void {
       `${name.padEnd(width)}${Math.round(figure.rps).toString().padStart(10)}${figure.p99.toString().padStart(9)}${`${Math.round((figure.rps / reference) * 100)} %`.padStart(9)}${figure.errors.toString().padStart(8)}`,
     );
   }
+}
+
+/**
+ * `measure` on SQLite, then on a database of its own in a throw-away PostgreSQL cluster when PostgreSQL's
+ * programs are installed: the runs, labelled, in that order.
+ */
+export async function onEachDatabase<Run>(
+  database: string,
+  measure: (label: string, env: Record<string, string>) => Promise<Run>,
+): Promise<Run[]> {
+  const runs = [await measure("SQLite", {})];
+  const binDir = findPostgresBinDir() as string | null;
+  if (binDir === null) {
+    console.log("PostgreSQL skipped: its programs are not installed");
+    return runs;
+  }
+  const cluster: { url: string; stop: () => Promise<void> } = await startThrowawayCluster({
+    binDir,
+    durable: true,
+  });
+  try {
+    runs.push(await measure("PostgreSQL", { DATABASE_URL: await createDatabase(cluster.url, database) }));
+  } finally {
+    await cluster.stop();
+  }
+  return runs;
 }

@@ -15,9 +15,8 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-// @ts-expect-error: a plain script of the repository, without types
-import { createDatabase, findPostgresBinDir, startThrowawayCluster } from "../../scripts/ensure-postgres.mjs";
 import { serverEnvironment } from "../src/serverEnvironment.js";
+import { onEachDatabase, stopServer } from "./benchLoad.js";
 
 const here = fileURLToPath(import.meta.url);
 const CONNECTIONS = 32;
@@ -258,9 +257,7 @@ async function measure(label: string, env: Record<string, string>): Promise<Run>
     const atCap = await loadAtCap(child.pid!, dayOf(line.capToken));
     return { label, line, bare, events, atCap };
   } finally {
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
-    await exited;
+    await stopServer({ child });
   }
 }
 
@@ -440,30 +437,12 @@ async function measurePast(label: string, env: Record<string, string>): Promise<
       loaded: loaded.latency,
     };
   } finally {
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
-    await exited;
+    await stopServer({ child });
   }
 }
 
 async function main(): Promise<void> {
-  const runs = [await measure("SQLite", {})];
-  const binDir = findPostgresBinDir() as string | null;
-  if (binDir === null) {
-    console.log("PostgreSQL skipped: its programs are not installed");
-  } else {
-    const cluster: { url: string; stop: () => Promise<void> } = await startThrowawayCluster({
-      binDir,
-      durable: true,
-    });
-    try {
-      runs.push(
-        await measure("PostgreSQL", { DATABASE_URL: await createDatabase(cluster.url, "bench_events") }),
-      );
-    } finally {
-      await cluster.stop();
-    }
-  }
+  const runs = await onEachDatabase("bench_events", measure);
 
   const first = runs[0]!.line;
   console.log(
@@ -493,20 +472,7 @@ async function main(): Promise<void> {
       `${label.padEnd(14)}${atCap.requests.toString().padStart(10)}${atCap.p99.toString().padStart(9)}${atCap.maxMs.toString().padStart(9)}${atCap.slow.toString().padStart(11)}${atCap.errors.toString().padStart(8)}${Math.round(atCap.startRssMb).toString().padStart(15)}${Math.round(atCap.peakRssMb).toString().padStart(13)}`,
     );
   }
-  const pastRuns = [await measurePast("SQLite", {})];
-  if (binDir !== null) {
-    const cluster: { url: string; stop: () => Promise<void> } = await startThrowawayCluster({
-      binDir,
-      durable: true,
-    });
-    try {
-      pastRuns.push(
-        await measurePast("PostgreSQL", { DATABASE_URL: await createDatabase(cluster.url, "bench_past") }),
-      );
-    } finally {
-      await cluster.stop();
-    }
-  }
+  const pastRuns = await onEachDatabase("bench_past", measurePast);
   console.log(
     `\nGET event/items, ${PAST_EVENT_COUNT} daily events, ${PAST_DAYS} past days ${PAST_CONCURRENCY} at a time, another user's GET user/me beside it`,
   );

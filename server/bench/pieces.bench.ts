@@ -12,8 +12,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { sql } from "kysely";
-// @ts-expect-error: a plain script of the repository, without types
-import { createDatabase, findPostgresBinDir, startThrowawayCluster } from "../../scripts/ensure-postgres.mjs";
+import { onEachDatabase, stopServer } from "./benchLoad.js";
 
 const here = fileURLToPath(import.meta.url);
 const CONNECTIONS = 32;
@@ -270,30 +269,12 @@ async function measure(label: string, env: Record<string, string>): Promise<Run>
     }
     return { label, rows, floor, search };
   } finally {
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
-    await exited;
+    await stopServer({ child });
   }
 }
 
 async function main(): Promise<void> {
-  const runs = [await measure("SQLite", {})];
-  const binDir = findPostgresBinDir() as string | null;
-  if (binDir === null) {
-    console.log("PostgreSQL skipped: its programs are not installed");
-  } else {
-    const cluster: { url: string; stop: () => Promise<void> } = await startThrowawayCluster({
-      binDir,
-      durable: true,
-    });
-    try {
-      runs.push(
-        await measure("PostgreSQL", { DATABASE_URL: await createDatabase(cluster.url, "bench_pieces") }),
-      );
-    } finally {
-      await cluster.stop();
-    }
-  }
+  const runs = await onEachDatabase("bench_pieces", measure);
 
   console.log(
     `${PIECE_COUNT} pieces of one user, pages of 10, ${CONNECTIONS} connections, ${SECONDS} s each, node ${process.version}`,
