@@ -136,8 +136,8 @@ describe("one build of the day's list for the same asks at once", () => {
     builds.held = null;
     const headers = [BROTLI, GZIP, {}, BROTLI, GZIP, {}, BROTLI, BROTLI];
     const waiting = headers.map((each) => listBytes({ token, headers: each }));
-    // Long enough, on a busy machine too, for the asks to reach their turn behind the held build.
-    await pause(1000);
+    // Long enough, on a machine busy with the whole suite too, for the asks to reach their turn behind it.
+    await pause(3000);
     release();
     const answers = [await first, ...(await Promise.all(waiting))];
     // The held build and one for the eight (a second if an ask came late); each its own before.

@@ -36,10 +36,12 @@ function heldTask(state: { value: string }) {
       release = () => resolve(read);
     });
   };
-  return { task, starts, release: () => release() };
+  /** Until the task has begun `times` times in all: a timer and the queue's own pause run in either order. */
+  const started = async (times: number) => {
+    while (starts.length < times) await new Promise((resolve) => setTimeout(resolve, 1));
+  };
+  return { task, starts, started, release: () => release() };
 }
-
-const turnOf = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("TurnsByKey.runShared", () => {
   it("does a task once for the asks that came while it waited, but never lets a later ask join one begun", async () => {
@@ -48,13 +50,13 @@ describe("TurnsByKey.runShared", () => {
     const held = heldTask(state);
 
     const first = turns.runShared("ann", "list", held.task);
-    await turnOf();
+    await held.started(1);
     // The first has read v1; a write lands, and the asks after it must see it.
     state.value = "v2";
     const later = [1, 2, 3].map(() => turns.runShared("ann", "list", held.task));
     held.release();
     expect(await first).toBe("v1");
-    await turnOf();
+    await held.started(2);
     held.release();
     expect(await Promise.all(later)).toEqual(["v2", "v2", "v2"]);
     expect(held.starts).toEqual(["v1", "v2"]);
@@ -99,7 +101,7 @@ describe("TurnsByKey.runShared", () => {
         throw new Error("no database");
       }),
     );
-    await turnOf();
+    await held.started(1);
     held.release();
     await busy;
     expect(await gone).toBeUndefined();
