@@ -182,7 +182,10 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
       answers.clear();
     },
     async close() {
-      await new Promise<void>((resolve) => front.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => front.close(() => resolve()));
+      // the suite is over: a request the app gave up on need not be answered first
+      front.closeAllConnections();
+      await closed;
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
