@@ -146,6 +146,16 @@ describe("POST user/me", () => {
     expect(answer.body.data).toMatchObject({ birthday: "2024-05-02T00:30:00" });
   });
 
+  it("takes a null birthday and keeps none, even over one stored before", async () => {
+    const user = await signInBySms(test);
+    const first = await postMe(user.token, { ...PROFILE, birthday: null, nickname: "只改昵称" });
+    expect(first.status).toBe(200);
+    expect(first.body.data).toMatchObject({ nickname: "只改昵称", birthday: null });
+    await postMe(user.token, PROFILE);
+    await postMe(user.token, { ...PROFILE, birthday: null });
+    expect((await getMe(user.token)).body.data).toMatchObject({ birthday: null });
+  });
+
   it("counts the nickname in characters: 14 Chinese characters fit", async () => {
     const user = await signInBySms(test);
     const answer = await postMe(user.token, { ...PROFILE, nickname: "岛".repeat(14) });

@@ -65,3 +65,13 @@ export const RECORD_HEAD = {
   created_at: z.string(),
   updated_at: z.string(),
 };
+
+/** A whole number of the query, in [min, max]; left out, it is `fallback`. */
+export const wholeNumber = (message: string, min: number, max: number, fallback: number) =>
+  z
+    .string({ error: message })
+    .regex(/^\d{1,9}$/, message)
+    .transform(Number)
+    .refine((value) => value >= min && value <= max, message)
+    .optional()
+    .transform((value) => value ?? fallback);

@@ -5,6 +5,7 @@ export * from "./account";
 export * from "./contract";
 export * from "./document";
 export * from "./events";
+export * from "./mine";
 export * from "./oss";
 export * from "./pieces";
 export * from "./terms";

@@ -7,7 +7,7 @@ import {
   PIECE_TAGS_MAX,
   TAG_NAME_MAX_LENGTH,
 } from "../limits";
-import { bodySchema, IdParams, RECORD_HEAD, routes } from "./contract";
+import { bodySchema, IdParams, RECORD_HEAD, routes, wholeNumber } from "./contract";
 import { characters, hasHiddenCharacters } from "./textRules";
 
 export const PIECE_PAGE_SIZE = 10;
@@ -109,15 +109,6 @@ const tagIds = z
   )
   .refine((ids) => ids.length <= PIECE_TAGS_MAX * 4, "请求参数有误：tag_ids")
   .refine((ids) => ids.every((id) => id.length <= ID_MAX_LENGTH), "请求参数有误：tag_ids");
-
-const wholeNumber = (message: string, min: number, max: number, fallback: number) =>
-  z
-    .string({ error: message })
-    .regex(/^\d{1,9}$/, message)
-    .transform(Number)
-    .refine((value) => value >= min && value <= max, message)
-    .optional()
-    .transform((value) => value ?? fallback);
 
 /**
  * One page of the user's pieces, newest first. "tag_ids" (one id, ids joined by commas, or the key repeated)

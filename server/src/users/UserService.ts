@@ -13,8 +13,8 @@ export interface ProfileUpdate {
   nickname: string;
   gender: number;
   is_lunar: boolean;
-  /** Civil date-time, or a zoned date-time that is read on the user's clocks. */
-  birthday: string;
+  /** Civil date-time, or a zoned date-time that is read on the user's clocks; null keeps none. */
+  birthday: string | null;
 }
 
 const EARLIEST_BIRTHDAY = "1900-01-01T00:00:00";
@@ -162,19 +162,22 @@ export class UserService {
     await this.changeUser(id, (db) => UserQueries.deleteById(db, id));
   }
 
+  private civilBirthday(text: string, timeZone: string): string {
+    const clock = ZonedClock.of(timeZone);
+    const birthday = isCivilDateTime(text) ? text : clock.civilTextAt(Date.parse(text));
+    if (birthday.slice(0, 19) > clock.civilTextAt(this.clock())) {
+      throw ApiError.badRequest("出生日期不能大于今天");
+    }
+    if (birthday < EARLIEST_BIRTHDAY) throw ApiError.badRequest("出生日期有误");
+    return birthday;
+  }
+
   /**
    * Replaces the five profile fields. The birthday is kept as civil text; an app that only knows the
    * account's creation instant sends that instead, which is read on the user's clocks.
    */
   async updateProfile(id: string, update: ProfileUpdate, timeZone: string): Promise<UserRow> {
-    const clock = ZonedClock.of(timeZone);
-    const birthday = isCivilDateTime(update.birthday)
-      ? update.birthday
-      : clock.civilTextAt(Date.parse(update.birthday));
-    if (birthday.slice(0, 19) > clock.civilTextAt(this.clock())) {
-      throw ApiError.badRequest("出生日期不能大于今天");
-    }
-    if (birthday < EARLIEST_BIRTHDAY) throw ApiError.badRequest("出生日期有误");
+    const birthday = update.birthday === null ? null : this.civilBirthday(update.birthday, timeZone);
     await this.changeUser(id, (db) =>
       UserQueries.updateProfile(db, id, {
         nickname: update.nickname,
