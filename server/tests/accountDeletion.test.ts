@@ -216,12 +216,12 @@ describe("deleting an account", () => {
     expect(
       (await call(second, "POST", "/api/user/account/delete", undefined, { token: gone.token })).status,
     ).toBe(200);
-    // Requests of their own, in a later turn of the event loop, as they would come over the network.
-    await new Promise((resolve) => setImmediate(resolve));
-    for (const app of [second, test.app]) {
-      for (const token of [gone.token, other.token]) expect(await me(app, token)).toBe(401);
-      expect(await me(app, kept.token)).toBe(200);
+    // At once on the instance that deleted it; on the other as soon as the commit's notice reaches it.
+    for (const token of [gone.token, other.token]) expect(await me(second, token)).toBe(401);
+    for (const token of [gone.token, other.token]) {
+      await expect.poll(() => me(test.app, token), { timeout: 2_000 }).toBe(401);
     }
+    for (const app of [second, test.app]) expect(await me(app, kept.token)).toBe(200);
     const again = await call(test.app, "POST", "/api/user/account/delete", undefined, { token: gone.token });
     expect(again.status).toBe(401);
     // The phone signs in to a new, empty account.
