@@ -4,7 +4,7 @@ import { promisify } from "node:util";
 import { FeedbackCommentRecord, FeedbackRecord } from "@langxu/core/api";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { eraseFeedbackOfUser, FEEDBACK_TABLES } from "../src/mine/FeedbackService.js";
+import { FEEDBACK_TABLES } from "../src/mine/FeedbackService.js";
 import { freshName, storeObject } from "./ossSupport.js";
 import { type Body, dataOf, type PieceClient, pieceClient } from "./pieceSupport.js";
 import { type Answer, call, startTestApp, type TestApp } from "./testApp.js";
@@ -308,29 +308,3 @@ describe("the operator's command", () => {
     expect(stdout.trim().split("\n")).toHaveLength(1);
   });
 });
-
-describe("erasing a user's feedback", () => {
-  it("takes every row of theirs, answers their pictures' keys, and leaves everyone else's", async () => {
-    const [someone, other] = [await someoneOf(), await someoneOf()];
-    const picture = await someone.feedbackPicture();
-    const mine = await dataOf<FeedbackRecord>(someone.send({ content: "删掉我", file_paths: [picture] }));
-    await dataOf(other.send({ content: "留着我", file_paths: [await other.feedbackPicture()] }));
-    expect((await feedbackCommand("reply", mine.id, "收到")).code).toBe(0);
-    const othersBefore = await rowsOf(other.userId);
-
-    const keys = await test.db.transaction().execute((trx) => eraseFeedbackOfUser(trx, someone.userId));
-    expect(keys).toEqual([picture]);
-    expect(await rowsOf(someone.userId)).toEqual({ feedback: [], feedback_files: [], feedback_replies: [] });
-    expect(await rowsOf(other.userId)).toEqual(othersBefore);
-    expect(await listOf(someone)).toEqual([]);
-  });
-});
-
-async function rowsOf(userId: string): Promise<Record<string, unknown[]>> {
-  const rows: Record<string, unknown[]> = {};
-  for (const table of FEEDBACK_TABLES) {
-    const found = await sql`select * from ${sql.table(table)} where user_id = ${userId}`.execute(test.db);
-    rows[table] = found.rows;
-  }
-  return rows;
-}

@@ -1,5 +1,5 @@
 import type { FeedbackOtherInfoRecord } from "@langxu/core/api";
-import type { Kysely, Transaction } from "kysely";
+import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
 import { newId } from "../db/newId.js";
@@ -34,18 +34,8 @@ export const REPLY_MAX_LENGTH = 1000;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The user's tables of this area, each with its user_id column: what an account's deletion erases. */
+/** The user's tables of this area, each with its user_id column (they go with the user's row). */
 export const FEEDBACK_TABLES = ["feedback", "feedback_files", "feedback_replies"] as const;
-
-/**
- * Erases the user's feedback with its pictures' rows and replies, in the caller's transaction; answers the
- * object keys of the pictures, for the caller to remove from the store once the rows are gone.
- */
-export async function eraseFeedbackOfUser(trx: Transaction<Database>, userId: string): Promise<string[]> {
-  const keys = await FeedbackQueries.pictureKeysOfUser(trx, userId);
-  await FeedbackQueries.removeOfUser(trx, userId);
-  return keys;
-}
 
 export class FeedbackNotFoundError extends Error {}
 

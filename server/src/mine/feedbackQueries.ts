@@ -125,18 +125,4 @@ export class FeedbackQueries {
       .where("id", "=", row.feedback_id)
       .execute();
   }
-
-  static async pictureKeysOfUser(db: Db, userId: string): Promise<string[]> {
-    const rows = await db
-      .selectFrom("feedback_files")
-      .select("object_key")
-      .where("user_id", "=", userId)
-      .execute();
-    return rows.map((row) => row.object_key);
-  }
-
-  static async removeOfUser(db: Db, userId: string): Promise<void> {
-    // Pictures and replies go with their feedback (foreign keys).
-    await db.deleteFrom("feedback").where("user_id", "=", userId).execute();
-  }
 }
