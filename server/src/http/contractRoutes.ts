@@ -39,7 +39,7 @@ export function answerJsonSchema(schema: z.ZodType): Record<string, unknown> {
 /**
  * Request parts are checked by their zod schemas with our messages (a refusal goes to the error handler as a
  * 400); answers are written by fast-json-stringify from their JSON Schema, so what the schema does not
- * declare never leaves the server, and sent as UTF-8 bytes.
+ * declare never leaves the server.
  */
 export function useContractSchemas(scope: FastifyInstance): ApiScope {
   scope.setValidatorCompiler(({ schema }) => (value) => {
@@ -49,13 +49,7 @@ export function useContractSchemas(scope: FastifyInstance): ApiScope {
       return { error: error as Error };
     }
   });
-  scope.setSerializerCompiler(({ schema }) => {
-    const stringify = fastJson(answerJsonSchema(schema as z.ZodType));
-    // As bytes: the size checks on the way out then read a length instead of measuring the text each. Fastify
-    // sends bytes as they come, though its types name text only.
-    const toBytes = (answer: unknown) => Buffer.from(stringify(answer));
-    return toBytes as unknown as (answer: unknown) => string;
-  });
+  scope.setSerializerCompiler(({ schema }) => fastJson(answerJsonSchema(schema as z.ZodType)));
   return scope.withTypeProvider<ZodTypeProvider>();
 }
 

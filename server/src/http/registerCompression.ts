@@ -41,20 +41,16 @@ function hooksOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [value];
 }
 
-// A UTF-16 unit is at most three bytes of UTF-8, so most text answers are told apart by their length alone.
-function isSmall(payload: unknown): boolean {
-  if (Buffer.isBuffer(payload)) return payload.length < COMPRESSION_THRESHOLD_BYTES;
-  if (typeof payload !== "string") return false;
-  if (payload.length * 3 < COMPRESSION_THRESHOLD_BYTES) return true;
-  return (
-    payload.length < COMPRESSION_THRESHOLD_BYTES && Buffer.byteLength(payload) < COMPRESSION_THRESHOLD_BYTES
-  );
+// A UTF-16 unit is at most three bytes of UTF-8, so most answers are told apart by their length alone.
+function isSmall(text: string): boolean {
+  if (text.length * 3 < COMPRESSION_THRESHOLD_BYTES) return true;
+  return text.length < COMPRESSION_THRESHOLD_BYTES && Buffer.byteLength(text) < COMPRESSION_THRESHOLD_BYTES;
 }
 
-/** Passes a small answer by before the plugin's own checks (encoding negotiation, type) run. */
+/** Passes a small text answer by before the plugin's own checks (encoding negotiation, type) run. */
 function sizeGated(compressOnSend: onSendHookHandler): onSendHookHandler {
   return function (this: FastifyInstance, request, reply, payload, done) {
-    if (isSmall(payload)) {
+    if (typeof payload === "string" && isSmall(payload)) {
       return done(null, payload);
     }
     return compressOnSend.call(this, request, reply, payload, done);

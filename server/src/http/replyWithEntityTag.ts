@@ -22,12 +22,11 @@ export function entityTagMatches(ifNoneMatch: string | undefined, tag: string): 
   });
 }
 
-/** The answer as the route's own serialiser writes it, in UTF-8. */
-export function serializedAnswer(reply: FastifyReply, answer: unknown): Buffer {
-  const body: unknown = reply.serialize(answer);
-  if (Buffer.isBuffer(body)) return body;
-  if (typeof body !== "string") throw new TypeError("the route's serialiser wrote neither text nor bytes");
-  return Buffer.from(body);
+/** The answer as the route's own serialiser writes it. */
+export function serializedAnswer(reply: FastifyReply, answer: unknown): string {
+  const body = reply.serialize(answer);
+  if (typeof body !== "string") throw new TypeError("the route's serialiser wrote no text");
+  return body;
 }
 
 /**
@@ -44,7 +43,7 @@ export class TaggedAnswer {
 
   /** The answer as the route's own serialiser writes it. */
   static of(reply: FastifyReply, answer: unknown): TaggedAnswer {
-    return new TaggedAnswer(serializedAnswer(reply, answer));
+    return new TaggedAnswer(Buffer.from(serializedAnswer(reply, answer)));
   }
 
   encodedAs(encoding: AnswerEncoding): Promise<Buffer> {
