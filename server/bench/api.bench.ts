@@ -1,7 +1,7 @@
 // Requests per second at 100 connections: GET user/me for 300 signed-in users in turn, quiet and while 20 profile
 // writes a second from random users of them run beside it, and a profile write (POST user/me) alone, on SQLite
-// (WAL, synchronous=FULL) and on PostgreSQL (a throw-away cluster with its default durability), beside a bare
-// route of the same Fastify in the same run. Each server runs in its own process; the load comes from this one.
+// (WAL, synced before each write is answered) and on PostgreSQL (a throw-away cluster with its default
+// durability), beside a bare route of the same Fastify in the same run. Each server runs in its own process; the load comes from this one.
 // Target: each GET user/me row at least 40 % of the bare route's requests per second, on each database. This
 // machine's speed drifts by a quarter within a minute, so the bare route and the GET rows take turns, round
 // after round, and the ratio is the median of each round's.
@@ -119,9 +119,7 @@ const rows: [string, Figure][] = [];
 const ratios: [string, number, Figure][] = [];
 const bare = await startServer<{ port: number }>("benchServer.ts", "bare");
 const sqlite = await startServer<AppServer["line"]>("benchServer.ts", "app");
-const databases: Database[] = [
-  { label: "SQLite synchronous=FULL", server: sqlite, scenarios: scenariosOf("SQLite", sqlite) },
-];
+const databases: Database[] = [{ label: "SQLite", server: sqlite, scenarios: scenariosOf("SQLite", sqlite) }];
 if (cluster !== null) {
   const url = await createDatabase(cluster.url, "bench");
   const server = await startServer<AppServer["line"]>("benchServer.ts", "app", { DATABASE_URL: url });

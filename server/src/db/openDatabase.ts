@@ -11,6 +11,7 @@ import {
   type QueryCompiler,
   type SqliteDatabase,
   SqliteDialect,
+  type SqliteDialectConfig,
   type TransactionSettings,
 } from "kysely";
 import pLimit from "p-limit";
@@ -21,6 +22,7 @@ import { allowDirectQueries, SqliteStatements } from "./directSqlite.js";
 import { PostgresNotices } from "./PostgresNotices.js";
 import { SqliteNotices } from "./SqliteNotices.js";
 import { allowHearing } from "./userNotices.js";
+import { fileSync, WalSync } from "./WalSync.js";
 
 export const SQLITE_FILE_NAME = "langxudao.sqlite";
 
@@ -33,14 +35,21 @@ type CompileQuery = QueryCompiler["compileQuery"];
 
 /**
  * SQLite's one connection, handed to waiting queries first come, first served. Kysely's own lock wakes every
- * waiter at each release, so under load (a hundred requests at once) each query cost a hundred wake-ups.
+ * waiter at each release, so under load (a hundred requests at once) each query cost a hundred wake-ups. A
+ * turn that wrote ends at once, and its query answers when the write is on disk.
  */
 class QueuedConnectionDriver implements Driver {
   private readonly turns = pLimit(1);
   /** Ends the turn of the query holding the connection. */
   private endTurn: (() => void) | null = null;
+  /** The statements' count of writes when the turn began. */
+  private writesBefore = 0;
 
-  constructor(private readonly inner: Driver) {}
+  constructor(
+    private readonly inner: Driver,
+    private readonly statements: SqliteStatements,
+    private readonly wal: WalSync | null,
+  ) {}
 
   init(): Promise<void> {
     return this.inner.init();
@@ -56,14 +65,17 @@ class QueuedConnectionDriver implements Driver {
           }),
       );
     });
+    this.writesBefore = this.statements.writes;
     return this.inner.acquireConnection();
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     await this.inner.releaseConnection(connection);
+    const wrote = this.statements.writes !== this.writesBefore;
     const endTurn = this.endTurn;
     this.endTurn = null;
     endTurn?.();
+    if (wrote) await this.statements.durable();
   }
 
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
@@ -94,32 +106,47 @@ class QueuedConnectionDriver implements Driver {
     await this.inner.releaseSavepoint?.(connection, name, compile);
   }
 
-  destroy(): Promise<void> {
-    return this.inner.destroy();
+  async destroy(): Promise<void> {
+    await this.wal?.settled();
+    await this.inner.destroy();
   }
 }
 
 class QueuedSqliteDialect extends SqliteDialect {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly statements: SqliteStatements,
+    private readonly wal: WalSync | null,
+  ) {
+    super(config);
+  }
+
   override createDriver(): Driver {
-    return new QueuedConnectionDriver(super.createDriver());
+    return new QueuedConnectionDriver(super.createDriver(), this.statements, this.wal);
   }
 }
 
 function sqliteDialect(file: string): OpenedDialect {
   mkdirSync(path.dirname(file), { recursive: true });
   const connection = new SQLite(file);
-  connection.pragma("journal_mode = WAL");
-  // FULL syncs the WAL at every commit: an acknowledged write survives a power loss, not only a crash.
-  connection.pragma("synchronous = FULL");
+  const inWal = connection.pragma("journal_mode = WAL", { simple: true }) === "wal";
+  // An answered write survives a power loss, not only a crash: in WAL mode through a sync of the log before
+  // the answer, off the event loop; otherwise (a file system without shared memory) through FULL's own.
+  const log = inWal ? fileSync(`${connection.name}-wal`) : null;
+  const wal = log === null ? null : new WalSync(log.sync);
+  connection.pragma(`synchronous = ${wal === null ? "FULL" : "NORMAL"}`);
   connection.pragma("foreign_keys = ON");
   connection.pragma("busy_timeout = 5000");
-  const statements = new SqliteStatements(connection, STATEMENT_CACHE_SIZE);
+  const statements = new SqliteStatements(connection, STATEMENT_CACHE_SIZE, wal);
   const database: SqliteDatabase = {
-    close: () => connection.close(),
+    close: () => {
+      connection.close();
+      log?.close();
+    },
     prepare: (text) => statements.prepare(text),
   };
   return {
-    dialect: new QueuedSqliteDialect({ database }),
+    dialect: new QueuedSqliteDialect({ database }, statements, wal),
     attach: (db) => {
       allowDirectQueries(db, statements);
       allowHearing(db, (to, origin) => new SqliteNotices(connection, db, to, origin));

@@ -21,6 +21,15 @@ const findById = preparedQuery((db: Kysely<Database>, id: string) =>
   db.selectFrom("users").selectAll().where("id", "=", id),
 );
 
+// Written at most once a minute per user, from GET user/me.
+const touchSeen = preparedQuery((db: Kysely<Database>, id: string, at: string, notAfter: string) =>
+  db
+    .updateTable("users")
+    .set({ last_seen_at: at })
+    .where("id", "=", id)
+    .where((eb) => eb.or([eb("last_seen_at", "is", null), eb("last_seen_at", "<=", notAfter)])),
+);
+
 export class UserQueries {
   static async findById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
     return (await findById(db, id))[0];
@@ -84,11 +93,6 @@ export class UserQueries {
 
   /** Sets last_seen_at unless it is already later than `notAfter`. */
   static async touchSeen(db: Kysely<Database>, id: string, at: string, notAfter: string): Promise<void> {
-    await db
-      .updateTable("users")
-      .set({ last_seen_at: at })
-      .where("id", "=", id)
-      .where((eb) => eb.or([eb("last_seen_at", "is", null), eb("last_seen_at", "<=", notAfter)]))
-      .execute();
+    await touchSeen(db, id, at, notAfter);
   }
 }

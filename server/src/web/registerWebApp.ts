@@ -98,13 +98,15 @@ export async function registerWebApp(app: FastifyInstance, settings: Settings): 
   }
 
   // what the app's files are sent as depends on the encodings the browser takes
-  app.addHook("onSend", (request, reply, payload, done) => {
-    if (root !== null && !isServerPath(routedPath(request.url))) {
-      const vary = reply.getHeader("vary");
-      reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
-    }
-    done(null, payload);
-  });
+  if (root !== null) {
+    app.addHook("onSend", (request, reply, payload, done) => {
+      if (!isServerPath(routedPath(request.url))) {
+        const vary = reply.getHeader("vary");
+        reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
+      }
+      done(null, payload);
+    });
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = routedPath(request.url);
