@@ -13,4 +13,4 @@ export {
   HelpEntity,
   UserOverviewEntity,
 } from "./records";
-export { AppStoreUtil, compareVersions, storeOfBrand } from "./settings/AppStoreUtil";
+export { AppStoreUtil, compareVersions, storeOfBrand, storeToUse } from "./settings/AppStoreUtil";

@@ -36,19 +36,28 @@ export function storeOfBrand(brand: string): string | null {
   return Object.hasOwn(storeByBrand, brand) ? storeByBrand[brand]! : null;
 }
 
+/** The brand's store, else the first installed one; none when no store is installed. */
+export function storeToUse(brand: string, installed: readonly string[]): string | null {
+  if (installed.length === 0) return null;
+  return storeOfBrand(brand) ?? installed[0]!;
+}
+
 /** The version check against the phone's app store, and opening this app's page there. */
 export class AppStoreUtil {
-  static async localStoreAndroid(): Promise<string | null> {
+  private static async brand(): Promise<string> {
     const brand = (await readDeviceFacts()).manufacturer;
     LogUtils.d(`手机品牌：${brand}`);
-    return storeOfBrand(brand);
+    return brand;
   }
 
-  /** The brand's store, else the first installed one; null when none is installed. */
+  static async localStoreAndroid(): Promise<string | null> {
+    return storeOfBrand(await AppStoreUtil.brand());
+  }
+
   static async chosenStore(): Promise<string | null> {
     const stores = await PlatformAppStore.installedStores();
     if (stores.length === 0) return null;
-    return (await AppStoreUtil.localStoreAndroid()) ?? stores[0]!;
+    return storeToUse(await AppStoreUtil.brand(), stores);
   }
 
   static async isNewVersion(): Promise<boolean> {
