@@ -22,6 +22,7 @@ import { registerCors } from "./http/registerCors.js";
 import { addressRateLimit, userRateLimit } from "./http/registerRateLimit.js";
 import { registerSecurityHeaders } from "./http/registerSecurityHeaders.js";
 import { limitConnections, serverOptions } from "./http/serverOptions.js";
+import { registerInvitePage, registerMineRoutes } from "./mine/mineRoutes.js";
 import { loadServerKey } from "./oss/loadServerKey.js";
 import { ObjectFiles, PARTIAL_FILE_MIN_AGE_MS } from "./oss/ObjectFiles.js";
 import { registerObjectStoreRoutes } from "./oss/objectStoreRoutes.js";
@@ -169,6 +170,13 @@ export async function buildApp(
         limits: settings.pieceLimits,
         log: app.log,
       });
+      registerMineRoutes(api, {
+        db,
+        clock,
+        pictures,
+        uploadPrefix: settings.objectStore.uploadPrefix,
+        feedbackPerUserDailyMax: settings.feedbackPerUserDailyMax,
+      });
       registerAmapRoutes(api, settings.map, app.log);
       registerOpenApiRoute(api);
     },
@@ -183,6 +191,7 @@ export async function buildApp(
     log: app.log,
   });
 
+  registerInvitePage(app, settings.inviteUrl);
   await registerWebApp(app, settings);
   return app;
 }

@@ -114,6 +114,13 @@ export interface Settings {
   ai: AiSettings;
   map: MapSettings;
   pieceLimits: PieceLimits;
+  /** Feedback one user may send in 24 hours. */
+  feedbackPerUserDailyMax: number;
+  /**
+   * The invitation page's address that the app shares: a path of this server ("/invite") or an absolute URL
+   * whose path this server serves the page at (behind a proxy or under another name).
+   */
+  inviteUrl: string;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -287,6 +294,26 @@ function mapSettings(env: Environment): MapSettings {
   };
 }
 
+/** A path of this server, or an http(s) URL; the page is served at its path, which must not be the API's. */
+function inviteUrl(env: Environment): string {
+  const raw = text(env, "INVITE_URL") ?? "/invite";
+  let pathname: string;
+  try {
+    const url = new URL(raw, "http://localhost");
+    if ((url.protocol !== "http:" && url.protocol !== "https:") || url.search || url.hash) throw new Error();
+    if (!raw.startsWith("/") && !/^https?:\/\//i.test(raw)) throw new Error();
+    pathname = url.pathname;
+  } catch {
+    throw new SettingsError(
+      `INVITE_URL must be a path such as /invite or an http(s) URL without query, got "${raw}"`,
+    );
+  }
+  if (pathname === "/" || /^\/(api|oss)(\/|$)/i.test(pathname)) {
+    throw new SettingsError(`INVITE_URL must name a page of its own, not "${pathname}"`);
+  }
+  return raw;
+}
+
 /** Every setting of the server, read from the environment with its default. */
 export function readSettings(env: Environment = process.env): Settings {
   const smsProvider = text(env, "SMS_PROVIDER") ?? "console";
@@ -348,5 +375,7 @@ export function readSettings(env: Environment = process.env): Settings {
       piecesPerUser: integer(env, "PIECES_PER_USER_MAX", 20_000, 1, 10_000_000),
       collectionsPerUser: integer(env, "COLLECTIONS_PER_USER_MAX", 100, 1, 100_000),
     },
+    feedbackPerUserDailyMax: integer(env, "FEEDBACK_PER_USER_DAILY_MAX", 20, 1, 100_000),
+    inviteUrl: inviteUrl(env),
   };
 }

@@ -27,6 +27,9 @@ export interface Database {
   piece_search_rows: PieceSearchRowsTable;
   piece_comments: PieceCommentsTable;
   comment_reports: CommentReportsTable;
+  feedback: FeedbackTable;
+  feedback_files: FeedbackFilesTable;
+  feedback_replies: FeedbackRepliesTable;
 }
 
 /** Stored truth value: 0 or 1 in every dialect. */
@@ -297,5 +300,44 @@ export interface CommentReportsTable {
   /** The remark's text when it was reported. */
   content: string;
   reason: string | null;
+  created_at: string;
+}
+
+/** A user's feedback to the developers. */
+export interface FeedbackTable {
+  /** "b_" followed by random base-32 text. */
+  id: string;
+  user_id: string;
+  type: string;
+  content: string;
+  /** From the request headers the app sent with it; the empty text when one was missing. */
+  device: string;
+  network: string;
+  version: string;
+  /** 1 from a reply until the user lists their feedback again. */
+  is_new: Generated<DbBoolean>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A picture of a feedback (a key of the user's own "feedback" folder), in its place in the list. */
+export interface FeedbackFilesTable {
+  feedback_id: string;
+  user_id: string;
+  object_key: string;
+  position: number;
+}
+
+/** A reply of the developers to a feedback, with the replier's name and avatar as written. */
+export interface FeedbackRepliesTable {
+  /** "y_" followed by random base-32 text. */
+  id: string;
+  feedback_id: string;
+  /** The user the feedback came from. */
+  user_id: string;
+  content: string;
+  cache_nickname: string;
+  /** Object key of the avatar; null for none. */
+  cache_avatar: string | null;
   created_at: string;
 }

@@ -136,7 +136,7 @@ const PRIVACY: TermsDocument = {
   ],
 };
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
