@@ -50,7 +50,7 @@ export default function AboutUsPage() {
   return (
     <BaseScaffold title="关于我们">
       <div className="about-page">
-        <button type="button" className="about-logo" aria-label="应用图标" onClick={openDebug}>
+        <button type="button" className="about-logo" aria-label="朗序岛" onClick={openDebug}>
           <img src="assets/images/ic_logo.png" alt="" width={88} height={88} />
         </button>
         <p className="about-name">{name}</p>
