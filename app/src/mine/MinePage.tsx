@@ -1,12 +1,17 @@
+import { lazy, Suspense } from "react";
 import { UserServiceImp } from "../account";
 import { AppNavigator, useController, usePutController } from "../foundation";
 import { DialogUtil, Gaps, ItemStyle, OssCircleAvatar, RefreshList } from "../kit";
 import { EventType } from "../schedule";
-import { LinkInviteDialog } from "./invite/LinkInviteDialog";
 import { MineController } from "./MineController";
 import { MineItem } from "./MineItem";
 import { userIdText } from "./userIdText";
 import "./mine.css";
+
+// the sheet and its sharing load when it is first opened
+const LinkInviteDialog = lazy(() =>
+  import("./invite/LinkInviteDialog").then((invite) => ({ default: invite.LinkInviteDialog })),
+);
 
 const shortcuts = [
   { label: "日程清单", icon: "assets/images/ic_mine_inventory.png", type: EventType.schedule },
@@ -26,7 +31,13 @@ const menu = [
   {
     title: "推荐给好友",
     icon: "assets/images/ic_mine_share.png",
-    open: () => DialogUtil.bottomSheet(<LinkInviteDialog />, { name: "invite" }).result,
+    open: () =>
+      DialogUtil.bottomSheet(
+        <Suspense fallback={null}>
+          <LinkInviteDialog />
+        </Suspense>,
+        { name: "invite" },
+      ).result,
   },
 ];
 

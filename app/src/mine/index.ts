@@ -1,7 +1,4 @@
-export { FeedbackController } from "./feedback/FeedbackController";
-export { HelpController } from "./help/HelpController";
-export { LinkInviteDialog } from "./invite/LinkInviteDialog";
-export { WechatShart } from "./invite/WechatShart";
+// The tab and the records; the pages behind the tab come through `minePages`, each in its own chunk.
 export { MineController } from "./MineController";
 export { default as MinePage } from "./MinePage";
 export { HELP_PAGE_SIZE, mineApi } from "./mineApi";
@@ -13,4 +10,3 @@ export {
   HelpEntity,
   UserOverviewEntity,
 } from "./records";
-export { AppStoreUtil, compareVersions, storeOfBrand, storeToUse } from "./settings/AppStoreUtil";

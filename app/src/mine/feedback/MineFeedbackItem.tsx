@@ -1,9 +1,9 @@
-import dayjs from "dayjs";
+import { DateFormat } from "../../schedule";
 import type { FeedBackEntity } from "../records/FeedBackEntity";
 
 function minutes(stamp: string): string {
-  const time = dayjs(stamp);
-  return time.isValid() ? time.format("YYYY-MM-DD HH:mm") : "";
+  const time = new Date(stamp);
+  return Number.isNaN(time.getTime()) ? "" : DateFormat.format(time, "yyyy-MM-dd HH:mm");
 }
 
 /** One sent feedback with the developers' first reply. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { BuildSettings, EnvType, Global, HttpConfig, LogUtils } from "../../foundation";
 import { BaseScaffold, DialogUtil, FootListDialog, Gaps, ToastUtil } from "../../kit";
-import { OssHelper, type OssTokenEntity } from "../../network";
+import { HttpManager, OssTokenEntity } from "../../network";
 import { copyToClipboard, type PackageInfo, readPackageInfo } from "../../platform";
 import { DeviceUtils } from "../../vendor";
 import { type DebugItem, debugRows } from "./debugRows";
@@ -46,8 +46,9 @@ export default function DebugPage() {
     void DeviceUtils.deviceInfo()
       .then((map) => live && setDevice(DeviceUtils.toText(map)))
       .catch(() => {});
-    void OssHelper.ossTokenAfterLogin()
-      .then((token) => live && setOss(token))
+    // the call of OssHelper.ossTokenAfterLogin without the uploader, which would split the tabs' shared chunks
+    void HttpManager.getAsync<OssTokenEntity>("user/upload-token", { type: OssTokenEntity })
+      .then((result) => live && setOss(result?.data ?? null))
       .catch((error: unknown) => LogUtils.e(`请求错误：${String(error)}`));
     void readPackageInfo(BuildSettings.appVersion)
       .then((info) => live && setAppInfo(info))
