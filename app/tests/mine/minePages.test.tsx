@@ -428,7 +428,7 @@ describe("settings and about", () => {
   it("opens the diagnostics page after five quick taps on the logo", async () => {
     await openAs("/aboutUs");
     await shown("v1.0.0");
-    const logo = screen.getByRole("button", { name: "应用图标" });
+    const logo = screen.getByRole("button", { name: "朗序岛" });
     for (let count = 0; count < 4; count++) act(() => logo.click());
     expect(AppNavigator.topPage()?.name).toBe("/aboutUs");
     act(() => logo.click());
