@@ -1,10 +1,13 @@
 import { HelpRecord, UserOverviewRecord } from "@langxu/core/api";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FaqPages } from "../src/mine/FaqPages.js";
 import { readSettings } from "../src/settings.js";
+import { fromOldSchema, OLD_USER } from "./eventMigrationSupport.js";
 import { dailyTodo } from "./eventSupport.js";
 import {
   type Body,
+  createdCollection,
   createdPiece,
   dataOf,
   type PieceClient,
@@ -35,6 +38,16 @@ async function eventOf(someone: PieceClient, name: string): Promise<string> {
     someone.post("event", dailyTodo(name, { start_time: Date.parse("2025-02-20T01:00:00Z") })),
   );
   return String(made.id);
+}
+
+/** The counts as a count of the rows would have them now. */
+async function recount(userId: string): Promise<Body> {
+  const { rows } = await sql<Record<string, number | string>>`
+    select
+      (select count(*) from event_items where user_id = ${userId} and status = 1 and deleted_at is null) as events,
+      (select count(*) from pieces where user_id = ${userId}) as pieces,
+      (select count(*) from piece_files where user_id = ${userId}) as images`.execute(test.db);
+  return Object.fromEntries(Object.entries(rows[0]!).map(([key, value]) => [key, Number(value)]));
 }
 
 const statusOf = (someone: PieceClient, eventId: string, status: 0 | 1, date: string) =>
@@ -70,6 +83,10 @@ describe("GET user/overview", () => {
       pieceBody(collection, { file_paths: [await someone.picture()] }),
     );
     expect((await someone.del(`piece/${removed.id}`)).status).toBe(200);
+    // A collection's delete takes its pieces and their pictures along.
+    const trip = await createdCollection(someone, "旅行");
+    await createdPiece(someone, pieceBody(trip, { file_paths: [await someone.picture()] }));
+    expect((await someone.del(`collection/${trip}`)).status).toBe(200);
 
     const othersEvent = await eventOf(other, "别人的事");
     await statusOf(other, othersEvent, 1, "2025-03-01");
@@ -80,6 +97,85 @@ describe("GET user/overview", () => {
 
     expect(await overviewOf(someone)).toEqual({ events: 2, pieces: 2, images: 2 });
     expect(await overviewOf(other)).toEqual({ events: 1, pieces: 1, images: 1 });
+    for (const user of [someone, other]) expect(await overviewOf(user)).toEqual(await recount(user.userId));
+  });
+
+  it("counts what a user had written before the counts were kept", async () => {
+    await fromOldSchema(
+      "0012_feedback",
+      async (db, at) => {
+        const event = { user_id: OLD_USER, type: "todo", start_time: at, time: "09:00:00", before: "0" };
+        await db
+          .insertInto("events")
+          .values(
+            ["e_0000000000000001", "e_0000000000000002"].map((id) => ({
+              ...event,
+              id,
+              name: "旧日程",
+              repeat: 2,
+              level: 1,
+              created_at: at,
+              updated_at: at,
+            })),
+          )
+          .execute();
+        const item = { user_id: OLD_USER, created_at: at, updated_at: at };
+        await db
+          .insertInto("event_items")
+          .values([
+            { ...item, id: "p_1", event_id: "e_0000000000000001", date: "2025-01-01", status: 1 },
+            { ...item, id: "p_2", event_id: "e_0000000000000001", date: "2025-01-02", status: 0 },
+            { ...item, id: "p_3", event_id: "e_0000000000000002", date: "2025-01-01", status: 1 },
+            {
+              ...item,
+              id: "p_4",
+              event_id: "e_0000000000000002",
+              date: "2025-01-02",
+              status: 1,
+              deleted_at: at,
+            },
+          ])
+          .execute();
+        await db
+          .insertInto("collections")
+          .values({
+            id: "c_1",
+            user_id: OLD_USER,
+            name: "随手记",
+            cover: "system/covers/collection.png",
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+        await db
+          .insertInto("pieces")
+          .values({
+            id: "n_1",
+            user_id: OLD_USER,
+            collection_id: "c_1",
+            content: "旧碎片",
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+        await db
+          .insertInto("piece_files")
+          .values(
+            ["f_1", "f_2", "f_3"].map((id, position) => ({
+              id,
+              piece_id: "n_1",
+              user_id: OLD_USER,
+              object_key: `k${id}`,
+              position,
+            })),
+          )
+          .execute();
+      },
+      async (app, token) => {
+        const answer = await call(app, "GET", "/api/user/overview", undefined, { token });
+        expect(answer.body.data).toEqual({ events: 2, pieces: 1, images: 3 });
+      },
+    );
   });
 
   it("answers only a signed-in user", async () => {

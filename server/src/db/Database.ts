@@ -30,6 +30,7 @@ export interface Database {
   feedback: FeedbackTable;
   feedback_files: FeedbackFilesTable;
   feedback_replies: FeedbackRepliesTable;
+  user_counts: UserCountsTable;
 }
 
 /** Stored truth value: 0 or 1 in every dialect. */
@@ -340,4 +341,15 @@ export interface FeedbackRepliesTable {
   /** Object key of the avatar; null for none. */
   cache_avatar: string | null;
   created_at: string;
+}
+
+/**
+ * The mine page's counts of a user, kept by triggers of the database as the counted rows are written and
+ * deleted: done occurrences (event_items done and not deleted), pieces and pictures of pieces.
+ */
+export interface UserCountsTable {
+  user_id: string;
+  events: number;
+  pieces: number;
+  images: number;
 }
