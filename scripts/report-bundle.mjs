@@ -1,6 +1,7 @@
-// Prints what Chromium downloads for the first screens (the sign-in page of a start without a session,
-// the schedule tab of a signed-in start and the pieces tab opened from it) from the built server, as the browser counts it, and fails when
-// their JavaScript is over its limit. Run after both builds (`npm run build`).
+// Prints what Chromium downloads for the first screens (the sign-in page of a start without a session, the
+// schedule tab of a signed-in start, and the pieces tab and the mine tab opened from it) from the built
+// server, as the browser counts it, and fails when their JavaScript is over its limit. Run after both builds
+// (`npm run build`).
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { tsImport } from "tsx/esm/api";

@@ -1,4 +1,4 @@
-// What Chromium downloads for the app's two first screens from the built server, counted by the browser
+// What Chromium downloads for the app's first screens from the built server, counted by the browser
 // itself (the encoded bytes of every response, headers included, as CDP's Network events report them),
 // with the cache off: every chunk the start-up imports, dynamic ones included.
 import type { Browser, Page } from "playwright-core";
@@ -54,7 +54,7 @@ async function downloads(
 
 /**
  * The sign-in page of a returning start without a session, the schedule tab of a signed-in one, and the
- * pieces tab opened from there.
+ * pieces tab and the mine tab opened from there.
  */
 export async function measureFirstLoad(browser: Browser, server: RunningServer): Promise<FirstLoad[]> {
   const accepted = { lastStartupTime: String(Date.now() - 3_600_000) };
@@ -73,10 +73,16 @@ export async function measureFirstLoad(browser: Browser, server: RunningServer):
     await page.getByRole("tab", { name: "碎片" }).click();
     await page.locator(".chip-page").waitFor();
   });
+  const mine = await downloads(browser, server.url, reminded, async (page) => {
+    await page.locator(".schedule-drawer-box").waitFor();
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.locator(".mine-overview").waitFor();
+  });
   return [
     { screen: "the sign-in page", limit: 100 * KB, ...signIn },
     { screen: "the schedule tab", limit: 160 * KB, ...schedule },
     { screen: "the pieces tab", limit: 160 * KB, ...pieces },
+    { screen: "the mine tab", limit: 160 * KB, ...mine },
   ].map((load) => ({ ...load, script: load.byType.Script ?? 0 }));
 }
 

@@ -8,9 +8,12 @@ function text(value: unknown, fallback: string): string {
   return typeof value === "string" && value !== "" ? value : fallback;
 }
 
+function origin(): string {
+  return typeof location !== "undefined" ? location.origin : "http://localhost:8080";
+}
+
 function originApi(): string {
-  const origin = typeof location !== "undefined" ? location.origin : "http://localhost:8080";
-  return `${origin}/api/`;
+  return `${origin()}/api/`;
 }
 
 function withSlash(url: string): string {
@@ -28,7 +31,15 @@ export const BuildSettings = {
     ];
   },
   appVersion: text(env.VITE_APP_VERSION, "1.0.0"),
-  invitationUrl: text(env.VITE_INVITATION_URL, "https://example.invalid/invite"),
+  /** the server that serves the app serves the invitation page too */
+  invitationUrl: text(env.VITE_INVITATION_URL, `${origin()}/invite`),
+  /**
+   * Whether the diagnostics page may point the app at another server: in development and tests always,
+   * in a production build only when the build enables it (VITE_DEBUG_ENV_SWITCH=true).
+   */
+  debugEnvSwitch(): boolean {
+    return env.PROD !== true || env.VITE_DEBUG_ENV_SWITCH === "true";
+  },
   webViewBlockedPrefix: text(env.VITE_WEBVIEW_BLOCKED_PREFIX, "https://example.invalid/old-privacy"),
   wechatAppId: text(env.VITE_WECHAT_APP_ID, "wx0000000000000000"),
   wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK, "https://example.invalid/app/"),

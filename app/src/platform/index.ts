@@ -1,7 +1,10 @@
 export { AppExit } from "./AppExit";
 export { type PackageInfo, readPackageInfo } from "./AppInfo";
+export { PlatformAppStore } from "./AppStore";
 export { installBackKey } from "./BackKey";
+export { copyToClipboard } from "./Clipboard";
 export { isNativePlatform, type PlatformDeviceFacts, readDeviceFacts } from "./Device";
+export { openExternalUri } from "./ExternalUri";
 export { type GallerySaveResult, saveImageToGallery } from "./GallerySaver";
 export { type DevicePosition, PlatformGeolocation } from "./Geolocation";
 export { pickImages } from "./MediaPicker";

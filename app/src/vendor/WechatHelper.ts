@@ -24,7 +24,7 @@ export interface WechatShareModel {
   title: string;
   description: string;
   thumbnail: Uint8Array | null;
-  scene: "session" | "timeline";
+  scene: "session" | "timeline" | "favorite";
 }
 
 export const browserWechatBridge: WechatBridge = {

@@ -2,16 +2,20 @@ import {
   ChipCommentRecord,
   CollectionRecord,
   EventOfDayRecord,
+  FeedbackRecord,
+  HelpRecord,
   LoginRecord,
   MyInfoRecord,
   OssTokenRecord,
   PassEventRecord,
   PieceRecord,
   TagRecord,
+  UserOverviewRecord,
 } from "@langxu/core/api";
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { LoginEntity, MyInfoEntity } from "../../src/account";
+import { FeedBackEntity, HelpEntity, UserOverviewEntity } from "../../src/mine";
 import { type FieldType, jsonConvert, OssTokenEntity, type RecordClass } from "../../src/network";
 import { ChipCommentEntity, CollectionEntity, PieceEntity, TagEntity } from "../../src/pieces";
 import { EventEntity, PassEventEntity } from "../../src/schedule";
@@ -85,6 +89,9 @@ const DECODED: [string, RecordClass<object>, z.ZodType][] = [
   ["CollectionEntity", CollectionEntity, CollectionRecord],
   ["TagEntity", TagEntity, TagRecord],
   ["ChipCommentEntity", ChipCommentEntity, ChipCommentRecord],
+  ["UserOverviewEntity", UserOverviewEntity, UserOverviewRecord],
+  ["FeedBackEntity", FeedBackEntity, FeedbackRecord],
+  ["HelpEntity", HelpEntity, HelpRecord],
 ];
 
 describe("the record declarations", () => {

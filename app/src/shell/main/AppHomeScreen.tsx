@@ -5,7 +5,6 @@ import { DoubleTapBackExitApp } from "./DoubleTapBackExitApp";
 import { MianController } from "./MianController";
 import type { NavIconData } from "./NavIconData";
 import { NavigationWithView } from "./NavigationWithView";
-import { TabPlaceholder } from "./TabPlaceholder";
 
 // the pieces tab loads when first opened, not with the schedule
 const ChipFreshPage = lazy(() =>
@@ -16,6 +15,17 @@ function PiecesTab() {
   return (
     <Suspense fallback={null}>
       <ChipFreshPage />
+    </Suspense>
+  );
+}
+
+// the mine tab too
+const MinePage = lazy(() => import("../../mine").then((mine) => ({ default: mine.MinePage })));
+
+function MineTab() {
+  return (
+    <Suspense fallback={null}>
+      <MinePage />
     </Suspense>
   );
 }
@@ -37,7 +47,7 @@ const tabs: NavIconData[] = [
     label: "我的",
     defaultIcon: "assets/images/default/ic_mine_default.png",
     selectedIcon: "assets/images/default/ic_mine_selected.png",
-    page: TabPlaceholder,
+    page: MineTab,
   },
 ];
 

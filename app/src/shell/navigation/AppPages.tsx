@@ -21,6 +21,13 @@ const PieceDetailsPage = lazy(() => pieces().then((pages) => pages.pieceDetails(
 const AddCollectionPage = lazy(() => pieces().then((pages) => pages.addCollection()));
 const CollectionSettingPage = lazy(() => pieces().then((pages) => pages.collectionSetting()));
 const SearchPiecePage = lazy(() => pieces().then((pages) => pages.searchPiece()));
+const mine = () => import("../../mine").then(({ minePages }) => minePages);
+const FeedbackPage = lazy(() => mine().then((pages) => pages.feedback()));
+const MineFeedbackPage = lazy(() => mine().then((pages) => pages.mineFeedback()));
+const HelpPage = lazy(() => mine().then((pages) => pages.help()));
+const SettingPage = lazy(() => mine().then((pages) => pages.setting()));
+const AboutUsPage = lazy(() => mine().then((pages) => pages.aboutUs()));
+const DebugPage = lazy(() => import("../debug/DebugPage"));
 
 export const IndexBinding = (scope: ControllerScope) =>
   ControllerRegistry.lazyPut(IndexController, () => new IndexController((route) => AppPages.prepare(route)), {
@@ -53,16 +60,16 @@ export class AppPages {
 
   static readonly routes: RouteDefinition[] = [
     { name: "/index", render: () => <IndexPage />, binding: IndexBinding },
-    pending("/debug", "DebugView"),
+    { name: "/debug", render: () => <DebugPage /> },
     { name: "/main", render: () => <AppHomeScreen />, binding: MianBinding },
     { name: "/login", render: () => <LoginPage /> },
-    pending("/setting", "设置"),
-    pending("/help", "帮助"),
-    pending("/aboutUs", "关于我们"),
+    { name: "/setting", render: () => <SettingPage /> },
+    { name: "/help", render: () => <HelpPage /> },
+    { name: "/aboutUs", render: () => <AboutUsPage /> },
     pending("/accountAndSecurity", "账号与安全"),
     pending("/mineInfo", "编辑信息"),
-    pending("/feedback", "我要反馈"),
-    pending("/mineFeedback", "我的反馈"),
+    { name: "/feedback", render: () => <FeedbackPage /> },
+    { name: "/mineFeedback", render: () => <MineFeedbackPage /> },
     { name: "/editSchedule", render: () => <EditSchedulePage /> },
     { name: "/editChip", render: () => <EditChipPage /> },
     { name: "/pieceDetails", render: () => <PieceDetailsPage /> },

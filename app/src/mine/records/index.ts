@@ -1,0 +1,3 @@
+export { FeedBackComments, FeedBackEntity, FeedBackOtherInfo } from "./FeedBackEntity";
+export { HelpEntity } from "./HelpEntity";
+export { UserOverviewEntity } from "./UserOverviewEntity";
