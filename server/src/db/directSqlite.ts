@@ -36,10 +36,32 @@ export function allowDirectQueries(db: Kysely<Database>, statements: SqliteState
  * between would join. better-sqlite3 runs each statement to its end at once, so nothing else interleaves.
  */
 export function runDirect<Row>(db: Kysely<Database>, sql: string, parameters: unknown[]): Row[] | undefined {
-  const statements = direct.get(db);
-  if (statements === undefined || statements.connection.inTransaction) return undefined;
-  const statement = statements.prepare(sql);
+  const statement = directStatement(db, sql);
+  if (statement === undefined) return undefined;
   if (statement.reader) return statement.all(parameters) as Row[];
   statement.run(parameters);
   return [];
+}
+
+/** `runDirect` for a reading query whose rows come as arrays of their columns, in the order selected. */
+export function runDirectArrays(
+  db: Kysely<Database>,
+  sql: string,
+  parameters: unknown[],
+): unknown[][] | undefined {
+  const statement = directStatement(db, sql);
+  if (statement === undefined) return undefined;
+  // The statement is shared by its text: back to objects afterwards, for any other caller of the same text.
+  statement.raw(true);
+  try {
+    return statement.all(parameters) as unknown[][];
+  } finally {
+    statement.raw(false);
+  }
+}
+
+function directStatement(db: Kysely<Database>, sql: string): SQLite.Statement | undefined {
+  const statements = direct.get(db);
+  if (statements === undefined || statements.connection.inTransaction) return undefined;
+  return statements.prepare(sql);
 }

@@ -1,6 +1,6 @@
 import { type Compilable, CompiledQuery, type Kysely } from "kysely";
 import type { Database } from "./Database.js";
-import { runDirect } from "./directSqlite.js";
+import { runDirect, runDirectArrays } from "./directSqlite.js";
 
 type Slot = { arg: number } | { value: unknown };
 
@@ -13,8 +13,41 @@ type Slot = { arg: number } | { value: unknown };
 export function preparedQuery<Args extends string[], Row>(
   build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>,
 ): (db: Kysely<Database>, ...args: Args) => Promise<Row[]> {
-  const compiled = new WeakMap<Kysely<Database>, { sql: string; slots: Slot[] }>();
+  const compile = compiledOnce(build);
   return async (db, ...args) => {
+    const { sql, parameters } = compile(db, args);
+    return (
+      runDirect<Row>(db, sql, parameters) ??
+      (await db.executeQuery<Row>(CompiledQuery.raw(sql, parameters))).rows
+    );
+  };
+}
+
+/**
+ * `preparedQuery` answering each row as the array of its columns, in the order the query selects them
+ * (their names must be distinct and not look like numbers): on SQLite's connection no object is made per row.
+ */
+export function preparedArrayQuery<Args extends string[]>(
+  build: (db: Kysely<Database>, ...args: Args) => Compilable<unknown>,
+): (db: Kysely<Database>, ...args: Args) => Promise<unknown[][]> {
+  const compile = compiledOnce(build);
+  return async (db, ...args) => {
+    const { sql, parameters } = compile(db, args);
+    return (
+      runDirectArrays(db, sql, parameters) ??
+      (await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, parameters))).rows.map((row) =>
+        Object.values(row),
+      )
+    );
+  };
+}
+
+/** The query's text and its parameters for these arguments, the text compiled once per database. */
+function compiledOnce<Args extends string[]>(
+  build: (db: Kysely<Database>, ...args: Args) => Compilable<unknown>,
+): (db: Kysely<Database>, args: Args) => { sql: string; parameters: unknown[] } {
+  const compiled = new WeakMap<Kysely<Database>, { sql: string; slots: Slot[] }>();
+  return (db, args) => {
     let query = compiled.get(db);
     if (query === undefined) {
       const marks = args.map((_, index) => `\u0000argument ${index}\u0000`) as Args;
@@ -29,10 +62,9 @@ export function preparedQuery<Args extends string[], Row>(
       query = { sql, slots };
       compiled.set(db, query);
     }
-    const parameters = query.slots.map((slot) => ("arg" in slot ? args[slot.arg] : slot.value));
-    return (
-      runDirect<Row>(db, query.sql, parameters) ??
-      (await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters))).rows
-    );
+    return {
+      sql: query.sql,
+      parameters: query.slots.map((slot) => ("arg" in slot ? args[slot.arg] : slot.value)),
+    };
   };
 }
