@@ -182,5 +182,22 @@ it("runs a prepared query with each call's own values, outside any open transact
   await held;
   // The statement shared by its text still answers objects to a query that asks for them.
   expect((await preparedQuery(usersSince)(db, at))[0]).toEqual({ nickname: "乙", id: "u_b", code: "u_b" });
+
+  // By name (on PostgreSQL, prepared on each pooled connection): texts of their own, each with its own values.
+  const namedNickname = preparedQuery(
+    (kysely: Kysely<Database>, id: string) =>
+      kysely.selectFrom("users").select("nickname").where("id", "=", id),
+    { named: true },
+  );
+  const namedColumns = preparedArrayQuery(usersSince, { named: true });
+  const answers = await Promise.all(
+    Array.from({ length: 24 }, (_, index) =>
+      index % 2 === 0 ? namedNickname(db, index % 4 === 0 ? "u_a" : "u_b") : namedColumns(db, at),
+    ),
+  );
+  answers.forEach((answer, index) => {
+    const wanted = index % 2 === 1 ? expected : [{ nickname: index % 4 === 0 ? "甲" : "乙" }];
+    expect(answer).toEqual(wanted);
+  });
   await db.destroy();
 });

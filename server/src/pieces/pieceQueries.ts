@@ -322,8 +322,11 @@ class ByShape<Query> {
   }
 }
 
+// A keyword's best plan hangs on how common it is; every other shape's plan is the same for all values.
 const pageJsonByShape = new ByShape((shape) =>
-  preparedQuery((db: Kysely<Database>, ...args: string[]) => pageJson(db, shape, args)),
+  preparedQuery((db: Kysely<Database>, ...args: string[]) => pageJson(db, shape, args), {
+    named: shape.keyword === "none",
+  }),
 );
 const pageRowsByShape = new ByShape((shape) =>
   preparedArrayQuery((db: Kysely<Database>, ...args: string[]) => pageRows(db, shape, args)),
