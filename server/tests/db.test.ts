@@ -7,7 +7,7 @@ import { type Database, DbBoolean } from "../src/db/Database.js";
 import { migrateToLatest } from "../src/db/migrateToLatest.js";
 import { migrations } from "../src/db/migrations/index.js";
 import { openDatabase } from "../src/db/openDatabase.js";
-import { preparedQuery } from "../src/db/preparedQuery.js";
+import { preparedArrayQuery, preparedQuery } from "../src/db/preparedQuery.js";
 import { readSettings, type Settings } from "../src/settings.js";
 import { dropDatabase, freshDatabaseUrl, onPostgres } from "./support/testDatabase.js";
 
@@ -154,5 +154,50 @@ it("runs a prepared query with each call's own values, outside any open transact
   await insertedYet;
   expect(await nicknameOf(db, "u_a", at)).toEqual([{ nickname: "甲" }]);
   expect(await rolledBack).toBe("rolled back");
+
+  // As arrays of their columns in the order selected, on the connection and through the transaction's turn.
+  const usersSince = (kysely: Kysely<Database>, since: string) =>
+    kysely
+      .selectFrom("users")
+      .select(["nickname", "id", "invite_code as code"])
+      .where("created_at", ">=", since)
+      .orderBy("id", "desc");
+  const columnsOf = preparedArrayQuery(usersSince);
+  const expected = [
+    ["乙", "u_b", "u_b"],
+    ["甲", "u_a", "u_a"],
+  ];
+  expect(await columnsOf(db, at)).toEqual(expected);
+  let begun!: () => void;
+  const begunYet = new Promise<void>((resolve) => {
+    begun = resolve;
+  });
+  const held = db.transaction().execute(async (trx) => {
+    await trx.selectFrom("users").select("id").execute();
+    begun();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  await begunYet;
+  expect(await columnsOf(db, at)).toEqual(expected);
+  await held;
+  // The statement shared by its text still answers objects to a query that asks for them.
+  expect((await preparedQuery(usersSince)(db, at))[0]).toEqual({ nickname: "乙", id: "u_b", code: "u_b" });
+
+  // By name (on PostgreSQL, prepared on each pooled connection): texts of their own, each with its own values.
+  const namedNickname = preparedQuery(
+    (kysely: Kysely<Database>, id: string) =>
+      kysely.selectFrom("users").select("nickname").where("id", "=", id),
+    { named: true },
+  );
+  const namedColumns = preparedArrayQuery(usersSince, { named: true });
+  const answers = await Promise.all(
+    Array.from({ length: 24 }, (_, index) =>
+      index % 2 === 0 ? namedNickname(db, index % 4 === 0 ? "u_a" : "u_b") : namedColumns(db, at),
+    ),
+  );
+  answers.forEach((answer, index) => {
+    const wanted = index % 2 === 1 ? expected : [{ nickname: index % 4 === 0 ? "甲" : "乙" }];
+    expect(answer).toEqual(wanted);
+  });
   await db.destroy();
 });

@@ -325,6 +325,42 @@ describe("pieces", () => {
     expect(await page(`page_size=50&tag_ids=${tagId("偶数")}&tag_ids=${tagId("奇数")}`)).toEqual(newestFirst);
   });
 
+  it("come in a page each with its own pictures and tags in their given order and its remark", async () => {
+    const someone = await pieceClient(test);
+    const collection = await startingCollection(someone);
+    const given: { paths: string[]; tagNames: string[] }[] = [];
+    const made: PieceRecord[] = [];
+    for (const [pictures, tagNames] of [
+      [2, ["晚霞", "散步", "猫"]],
+      [0, []],
+      [1, ["猫", "晚霞"]],
+      [3, ["雨天"]],
+    ] as const) {
+      test.advance(1000);
+      const paths: string[] = [];
+      for (let index = 0; index < pictures; index++) paths.push(await someone.picture());
+      given.push({ paths, tagNames: [...tagNames] });
+      made.push(
+        await createdPiece(someone, pieceBody(collection, { file_paths: paths, tag_names: [...tagNames] })),
+      );
+    }
+    const remarked = made[2]!;
+    const remark = await dataOf<PieceRecord["comments"][number]>(
+      someone.post(`piece/${remarked.id}/ai-comment`),
+    );
+    const page = await dataOf<PieceRecord[]>(someone.get("piece?page_size=10"));
+    expect(page.map((piece) => piece.id)).toEqual(made.map((piece) => piece.id).reverse());
+    page.reverse().forEach((piece, index) => {
+      expect(piece.files.map((file) => file.path)).toEqual(
+        given[index]!.paths.map((key) => `${ORIGIN}/oss/${key}`),
+      );
+      expect(piece.tags.map((tag) => tag.name)).toEqual(given[index]!.tagNames);
+      expect(piece.comments).toEqual(index === 2 ? [remark] : []);
+      expect(piece).toEqual({ ...made[index], is_comment: index === 2, comments: piece.comments });
+    });
+    expect(await dataOf(someone.get("piece?page_no=2&page_size=2"))).toEqual(page.slice(0, 2).reverse());
+  });
+
   it.each([
     ["page_size=51", "每页条数应为1到50"],
     ["page_size=0", "每页条数应为1到50"],

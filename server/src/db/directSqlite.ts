@@ -67,3 +67,22 @@ export function runDirect<Row>(
   else statement.run(parameters);
   return statements.writes === writesBefore ? rows : statements.durable().then(() => rows);
 }
+
+/** `runDirect` for a reading query whose rows come as arrays of their columns, in the order selected. */
+export function runDirectArrays(
+  db: Kysely<Database>,
+  sql: string,
+  parameters: unknown[],
+): unknown[][] | undefined {
+  const statements = direct.get(db);
+  if (statements === undefined || statements.connection.inTransaction) return undefined;
+  const statement = statements.prepare(sql);
+  if (!statement.reader) throw new Error("rows as arrays are for queries that read");
+  // The statement is shared by its text: back to objects afterwards, for any other caller of the same text.
+  statement.raw(true);
+  try {
+    return statement.all(parameters) as unknown[][];
+  } finally {
+    statement.raw(false);
+  }
+}

@@ -18,6 +18,7 @@ import pLimit from "p-limit";
 import pg from "pg";
 import type { Settings } from "../settings.js";
 import type { Database } from "./Database.js";
+import { allowNamedStatements } from "./directPostgres.js";
 import { allowDirectQueries, SqliteStatements } from "./directSqlite.js";
 import { PostgresNotices } from "./PostgresNotices.js";
 import { SqliteNotices } from "./SqliteNotices.js";
@@ -194,7 +195,10 @@ function postgresDialect(url: string, onIdleError: (error: Error) => void): Open
   };
   return {
     dialect: new PostgresDialect({ pool: pooled }),
-    attach: (db) => allowHearing(db, (to, origin) => notices.start(to, origin)),
+    attach: (db) => {
+      allowNamedStatements(db, pool);
+      allowHearing(db, (to, origin) => notices.start(to, origin));
+    },
   };
 }
 

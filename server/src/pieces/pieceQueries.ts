@@ -2,7 +2,6 @@ import {
   type Insertable,
   type Kysely,
   PostgresAdapter,
-  type RawBuilder,
   type Selectable,
   sql,
   type Transaction,
@@ -18,7 +17,7 @@ import type {
   PieceTagsTable,
   TagsTable,
 } from "../db/Database.js";
-import { preparedQuery } from "../db/preparedQuery.js";
+import { preparedArrayQuery, preparedQuery } from "../db/preparedQuery.js";
 
 export type CollectionRow = Selectable<CollectionsTable>;
 export type PieceRow = Selectable<PiecesTable>;
@@ -70,11 +69,11 @@ function keywordMatch(db: Db, keyword: string | null): KeywordMatch {
 }
 
 /**
- * A page of one shape of filter: which filters it has, how many tags, how the keyword matches. Built and
- * compiled once per shape; its arguments are the user, the collection, the tags, the keyword (as the phrase
- * or pattern it matches by), the limit and the offset, those of its shape in that order.
+ * The pieces of a page of one shape of filter, with their collections' short forms, as `PieceColumns`. Built
+ * and compiled once per shape; its arguments are the user, the collection, the tags, the keyword (as the
+ * phrase or pattern it matches by), the limit and the offset, those of its shape in that order.
  */
-function buildPage(db: Kysely<Database>, shape: PageShape, args: string[]) {
+function pageRows(db: Kysely<Database>, shape: PageShape, args: string[]) {
   let next = 0;
   const arg = () => args[next++]!;
   const userId = arg();
@@ -127,43 +126,84 @@ function buildPage(db: Kysely<Database>, shape: PageShape, args: string[]) {
     shape.tags === 1
       ? query.orderBy("piece_tags.piece_created_at", "desc").orderBy("piece_tags.piece_id", "desc")
       : query.orderBy("pieces.created_at", "desc").orderBy("pieces.id", "desc");
-  const page = ordered
+  return ordered
     .innerJoin("collections", "collections.id", "pieces.collection_id")
-    .selectAll("pieces")
-    .select(["collections.name as collection_name", "collections.cover as collection_cover"])
+    .select([
+      "pieces.id",
+      "pieces.user_id",
+      "pieces.collection_id",
+      "pieces.content",
+      "pieces.area",
+      "pieces.address",
+      "pieces.location",
+      "pieces.created_at",
+      "pieces.updated_at",
+      "collections.name as collection_name",
+      "collections.cover as collection_cover",
+    ])
     .limit(sql<number>`${arg()}`)
     .offset(sql<number>`${arg()}`);
-  return db.selectFrom(page.as("p")).select(pageJson(db).as("page"));
 }
 
 /**
- * The page as one JSON value, each piece a `PieceJson` array: one statement and one round trip, however
- * many pictures, tags and remarks it holds, and a single value to read instead of a row object per column.
+ * The page as one JSON value on PostgreSQL, each piece a `PieceJson` array: one statement and one round trip,
+ * however many pictures, tags and remarks it holds, and a single value to read instead of a row per column.
  */
-function pageJson(db: Kysely<Database>) {
-  const postgres = isPostgres(db);
-  const array = sql.raw(postgres ? "json_build_array" : "json_array");
-  const aggregate = sql.raw(postgres ? "json_agg" : "json_group_array");
-  // SQLite hands a subquery's JSON up as text; json() marks it as JSON again, so it nests instead of quoting.
-  const nested = (part: RawBuilder<unknown>) => (postgres ? part : sql`json(${part})`);
-  const files =
-    nested(sql`(select coalesce(${aggregate}(${array}(f.id, f.object_key) order by f.position), '[]')
-    from piece_files f where f.piece_id = p.id)`);
-  const tags = nested(sql`(select coalesce(${aggregate}(${array}(t.id, t.name) order by pt.position), '[]')
-    from piece_tags pt inner join tags t on t.id = pt.tag_id where pt.piece_id = p.id)`);
-  const comment =
-    nested(sql`(select ${array}(m.id, m.user_id, m.content, m.cache_nickname, m.cache_avatar, m.created_at)
-    from piece_comments m where m.piece_id = p.id)`);
-  return sql<
-    string | PageJson
-  >`coalesce(${aggregate}(${array}(p.id, p.user_id, p.collection_id, p.content, p.area,
-    p.address, p.location, p.created_at, p.updated_at, p.collection_name, p.collection_cover, ${files}, ${tags},
-    ${comment}) order by p.created_at desc, p.id desc), '[]')`;
+function pageJson(db: Kysely<Database>, shape: PageShape, args: string[]) {
+  const files = sql`(select coalesce(json_agg(json_build_array(f.id, f.object_key) order by f.position), '[]')
+    from piece_files f where f.piece_id = p.id)`;
+  const tags = sql`(select coalesce(json_agg(json_build_array(t.id, t.name) order by pt.position), '[]')
+    from piece_tags pt inner join tags t on t.id = pt.tag_id where pt.piece_id = p.id)`;
+  const comment = sql`(select json_build_array(m.id, m.user_id, m.content, m.cache_nickname, m.cache_avatar,
+    m.created_at) from piece_comments m where m.piece_id = p.id)`;
+  const page = sql<PageJson>`coalesce(json_agg(json_build_array(p.id, p.user_id, p.collection_id, p.content,
+    p.area, p.address, p.location, p.created_at, p.updated_at, p.collection_name, p.collection_cover, ${files},
+    ${tags}, ${comment}) order by p.created_at desc, p.id desc), '[]')`;
+  return db.selectFrom(pageRows(db, shape, args).as("p")).select(page.as("page"));
 }
 
+// The parts of a page's pieces, by the JSON array of the pieces' ids, in their order.
+const idsOf = (db: Kysely<Database>, ids: string) =>
+  db.selectFrom(sql<{ value: string }>`json_each(${ids})`.as("j"));
+
+const pageFiles = preparedArrayQuery((db: Kysely<Database>, ids: string) =>
+  idsOf(db, ids)
+    .crossJoin("piece_files as f")
+    .whereRef("f.piece_id", "=", "j.value")
+    .select(["f.piece_id", "f.id", "f.object_key"])
+    .orderBy("f.piece_id")
+    .orderBy("f.position"),
+);
+
+const pageTags = preparedArrayQuery((db: Kysely<Database>, ids: string) =>
+  idsOf(db, ids)
+    .crossJoin("piece_tags as pt")
+    .crossJoin("tags as t")
+    .whereRef("pt.piece_id", "=", "j.value")
+    .whereRef("t.id", "=", "pt.tag_id")
+    .select(["pt.piece_id", "t.id", "t.name"])
+    .orderBy("pt.piece_id")
+    .orderBy("pt.position"),
+);
+
+const pageComments = preparedArrayQuery((db: Kysely<Database>, ids: string) =>
+  idsOf(db, ids)
+    .crossJoin("piece_comments as m")
+    .whereRef("m.piece_id", "=", "j.value")
+    .select([
+      "m.piece_id",
+      "m.id",
+      "m.user_id",
+      "m.content",
+      "m.cache_nickname",
+      "m.cache_avatar",
+      "m.created_at",
+    ]),
+);
+
 type Nullable = string | null;
-/** A piece of the page's JSON, in the order `pageJson` writes it. */
-type PieceJson = [
+/** A piece of a page with its collection's short form, in the order `pageRows` selects them. */
+type PieceColumns = [
   id: string,
   userId: string,
   collectionId: string,
@@ -175,44 +215,86 @@ type PieceJson = [
   updatedAt: string,
   collectionName: string,
   collectionCover: string,
+];
+type CommentColumns = [
+  id: string,
+  userId: string,
+  content: string,
+  nickname: string,
+  avatar: string,
+  createdAt: string,
+];
+/** A piece of the page's JSON, in the order `pageJson` writes it. */
+type PieceJson = [
+  ...PieceColumns,
   files: [id: string, objectKey: string][],
   tags: [id: string, name: string][],
-  comment:
-    | [id: string, userId: string, content: string, nickname: string, avatar: string, createdAt: string]
-    | null,
+  comment: CommentColumns | null,
 ];
 type PageJson = PieceJson[];
 
-function partsOf(json: PieceJson): PieceParts {
-  const [files, tags, comment] = [json[11], json[12], json[13]];
+function pieceOf(columns: PieceColumns | PieceJson): PagedPieceRow {
   return {
-    piece: {
-      id: json[0],
-      user_id: json[1],
-      collection_id: json[2],
-      content: json[3],
-      area: json[4],
-      address: json[5],
-      location: json[6],
-      created_at: json[7],
-      updated_at: json[8],
-      collection_name: json[9],
-      collection_cover: json[10],
-    },
-    files: files.map(([id, object_key]) => ({ id, object_key })),
-    tags: tags.map(([id, name]) => ({ id, name })),
-    comment:
-      comment === null
-        ? undefined
-        : {
-            id: comment[0],
-            user_id: comment[1],
-            content: comment[2],
-            cache_nickname: comment[3],
-            cache_avatar: comment[4],
-            created_at: comment[5],
-          },
+    id: columns[0],
+    user_id: columns[1],
+    collection_id: columns[2],
+    content: columns[3],
+    area: columns[4],
+    address: columns[5],
+    location: columns[6],
+    created_at: columns[7],
+    updated_at: columns[8],
+    collection_name: columns[9],
+    collection_cover: columns[10],
   };
+}
+
+function commentOf(columns: CommentColumns | null | undefined): PieceCommentPart | undefined {
+  if (columns === null || columns === undefined) return undefined;
+  return {
+    id: columns[0],
+    user_id: columns[1],
+    content: columns[2],
+    cache_nickname: columns[3],
+    cache_avatar: columns[4],
+    created_at: columns[5],
+  };
+}
+
+function partsOf(json: PieceJson): PieceParts {
+  return {
+    piece: pieceOf(json),
+    files: json[11].map(([id, object_key]) => ({ id, object_key })),
+    tags: json[12].map(([id, name]) => ({ id, name })),
+    comment: commentOf(json[13]),
+  };
+}
+
+/**
+ * The page in four statements on SQLite's connection: the pieces, then their pictures, tags and remarks,
+ * each as row arrays. Without a round trip to pay for, that costs less than SQLite building and nesting JSON.
+ */
+async function pageOfRows(db: Kysely<Database>, shape: PageShape, args: string[]): Promise<PieceParts[]> {
+  const rows = (await pageRowsByShape.get(shape)(db, ...args)) as PieceColumns[];
+  if (rows.length === 0) return [];
+  const parts = new Map<string, PieceParts>();
+  for (const row of rows) parts.set(row[0], { piece: pieceOf(row), files: [], tags: [], comment: undefined });
+  const ids = JSON.stringify(rows.map((row) => row[0]));
+  const [files, tags, comments] = await Promise.all([
+    pageFiles(db, ids),
+    pageTags(db, ids),
+    pageComments(db, ids),
+  ]);
+  for (const [pieceId, id, object_key] of files as [string, string, string][]) {
+    (parts.get(pieceId)!.files as PieceFilePart[]).push({ id, object_key });
+  }
+  for (const [pieceId, id, name] of tags as [string, string, string][]) {
+    (parts.get(pieceId)!.tags as PieceTagPart[]).push({ id, name });
+  }
+  for (const [pieceId, ...comment] of comments as [string, ...CommentColumns][]) {
+    parts.get(pieceId)!.comment = commentOf(comment);
+  }
+  return [...parts.values()];
 }
 
 /** Which filters a page has, how many tags, how the keyword matches. */
@@ -223,8 +305,32 @@ interface PageShape {
   keyword: KeywordMatch;
 }
 
-type PreparedPage = (db: Kysely<Database>, ...args: string[]) => Promise<{ page: string | PageJson }[]>;
-const pagesByShape = new Map<string, PreparedPage>();
+/** A prepared query for each shape of page, made at its first use. */
+class ByShape<Query> {
+  private readonly queries = new Map<string, Query>();
+
+  constructor(private readonly prepare: (shape: PageShape) => Query) {}
+
+  get(shape: PageShape): Query {
+    const key = `${shape.piece}:${shape.collection}:${shape.tags}:${shape.keyword}`;
+    let query = this.queries.get(key);
+    if (query === undefined) {
+      query = this.prepare(shape);
+      this.queries.set(key, query);
+    }
+    return query;
+  }
+}
+
+// A keyword's best plan hangs on how common it is; every other shape's plan is the same for all values.
+const pageJsonByShape = new ByShape((shape) =>
+  preparedQuery((db: Kysely<Database>, ...args: string[]) => pageJson(db, shape, args), {
+    named: shape.keyword === "none",
+  }),
+);
+const pageRowsByShape = new ByShape((shape) =>
+  preparedArrayQuery((db: Kysely<Database>, ...args: string[]) => pageRows(db, shape, args)),
+);
 
 export class PieceQueries {
   // Collections.
@@ -391,20 +497,11 @@ export class PieceQueries {
       tags: filter.tagIds.length,
       keyword: keywordMatch(db, filter.keyword),
     };
-    const key = `${shape.piece}:${shape.collection}:${shape.tags}:${shape.keyword}`;
-    let query = pagesByShape.get(key);
-    if (query === undefined) {
-      query = preparedQuery((db: Kysely<Database>, ...args: string[]) =>
-        buildPage(db, shape, args),
-      ) as PreparedPage;
-      pagesByShape.set(key, query);
-    }
     const keyword =
       filter.keyword === null
         ? []
         : [shape.keyword === "trigram" ? ftsPhrase(filter.keyword) : likePattern(filter.keyword)];
-    const [{ page }] = (await query(
-      db,
+    const args = [
       filter.userId,
       ...(filter.pieceId === undefined ? [] : [filter.pieceId]),
       ...(filter.collectionId === null ? [] : [filter.collectionId]),
@@ -412,8 +509,10 @@ export class PieceQueries {
       ...keyword,
       String(limit),
       String(offset),
-    )) as [{ page: string | PageJson }];
-    return (typeof page === "string" ? (JSON.parse(page) as PageJson) : page).map(partsOf);
+    ];
+    if (!isPostgres(db)) return pageOfRows(db, shape, args);
+    const [{ page }] = (await pageJsonByShape.get(shape)(db, ...args)) as [{ page: PageJson }];
+    return page.map(partsOf);
   }
 
   static async insertPiece(
