@@ -1,4 +1,14 @@
-import type { PasswordSignInBody, SendCodeBody, SmsSignInBody, WechatSignInBody } from "@langxu/core/api";
+import type {
+  PasswordSignInBody,
+  PhoneCodeBody,
+  ResetPasswordBody,
+  SendCodeBody,
+  SmsSignInBody,
+  UnbindBody,
+  UpdateMyInfoBody,
+  WechatBindBody,
+  WechatSignInBody,
+} from "@langxu/core/api";
 import { HttpManager, type HttpResult, type RequestOptions } from "../network";
 import { LoginEntity } from "./records/LoginEntity";
 import { MyInfoEntity } from "./records/MyInfoEntity";
@@ -54,5 +64,72 @@ export const accountApi = {
   /** GET "user/me": the signed-in user's record. */
   myInfo(): Promise<HttpResult<MyInfoEntity> | null> {
     return HttpManager.getAsync("user/me", { type: MyInfoEntity });
+  },
+
+  /** POST "user/me": replaces the whole profile; the record is reloaded with `myInfo` afterwards. */
+  updateMyInfo(body: UpdateMyInfoBody): Promise<HttpResult<unknown> | null> {
+    return HttpManager.postAsync("user/me", { data: body });
+  },
+
+  /** POST "user/other/unbind": unlinks the WeChat account. */
+  unbindWechat(): Promise<HttpResult<unknown> | null> {
+    return HttpManager.postAsync("user/other/unbind", { data: { app: "wechat" } satisfies UnbindBody });
+  },
+
+  /** POST "user/wechat/bind" with WeChat's authorisation code ("" when none came). */
+  bindWechat(code: string): Promise<HttpResult<unknown> | null> {
+    return HttpManager.postAsync("user/wechat/bind", { data: { code } satisfies WechatBindBody });
+  },
+
+  /** POST "user/mobile/verify/sms-code": a code to the phone now bound, to prove it is the user's. */
+  sendVerifyCode(phone: string, options?: RequestOptions): Promise<HttpResult<unknown> | null> {
+    return HttpManager.postAsync("user/mobile/verify/sms-code", {
+      data: { phone } satisfies SendCodeBody,
+      options,
+    });
+  },
+
+  /** POST "user/mobile/verify": checks the bound phone's code, which opens a new binding for a while. */
+  verifyPhone(phone: string, code: string): Promise<HttpResult<unknown> | null> {
+    return HttpManager.postAsync("user/mobile/verify", { data: { phone, code } satisfies PhoneCodeBody });
+  },
+
+  /** POST "user/mobile/bind/sms-code": a code to the phone about to be bound. */
+  sendBindCode(phone: string, options?: RequestOptions): Promise<HttpResult<unknown> | null> {
+    return HttpManager.postAsync("user/mobile/bind/sms-code", {
+      data: { phone } satisfies SendCodeBody,
+      options,
+    });
+  },
+
+  /** POST "user/mobile/bind": binds the phone whose code this is. */
+  bindPhone(phone: string, code: string): Promise<HttpResult<unknown> | null> {
+    return HttpManager.postAsync("user/mobile/bind", { data: { phone, code } satisfies PhoneCodeBody });
+  },
+
+  /** POST "auth/reset-password/sms-code": a code for setting a new password (no session needed). */
+  sendResetCode(phone: string, options?: RequestOptions): Promise<HttpResult<unknown> | null> {
+    return HttpManager.postAsync("auth/reset-password/sms-code", {
+      data: { phone } satisfies SendCodeBody,
+      options,
+    });
+  },
+
+  /** POST "auth/reset-password": sets the password (its digest) with the phone's code. */
+  resetPassword(
+    phone: string,
+    passwordDigest: string,
+    code: string,
+    options?: RequestOptions,
+  ): Promise<HttpResult<unknown> | null> {
+    return HttpManager.postAsync("auth/reset-password", {
+      data: { phone, password: passwordDigest, code } satisfies ResetPasswordBody,
+      options,
+    });
+  },
+
+  /** POST "user/account/delete": erases the account and everything of it. */
+  deleteAccount(): Promise<HttpResult<unknown> | null> {
+    return HttpManager.postAsync("user/account/delete");
   },
 };

@@ -9,7 +9,7 @@ export { PhonePut } from "./login/PhonePut";
 export { passwordDigest } from "./login/passwordDigest";
 export { TextGo } from "./login/TextGo";
 export { TimerCountDownWidget } from "./login/TimerCountDownWidget";
-export { LoginPage } from "./pages";
+export { accountPages, LoginPage } from "./pages";
 export { LoginEntity } from "./records/LoginEntity";
 export { MyInfoBind } from "./records/MyInfoBind";
 export { MyInfoEntity } from "./records/MyInfoEntity";

@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { LoginPage, UserServiceImp } from "../../account";
+import { accountPages, LoginPage, UserServiceImp } from "../../account";
 import type { RouteDefinition } from "../../foundation";
 import { ControllerRegistry, type ControllerScope, preparedPage } from "../../foundation";
 import { IndexController } from "../launch/IndexController";
@@ -21,6 +21,11 @@ const PieceDetailsPage = lazy(() => pieces().then((pages) => pages.pieceDetails(
 const AddCollectionPage = lazy(() => pieces().then((pages) => pages.addCollection()));
 const CollectionSettingPage = lazy(() => pieces().then((pages) => pages.collectionSetting()));
 const SearchPiecePage = lazy(() => pieces().then((pages) => pages.searchPiece()));
+const MineInfoPage = lazy(accountPages.mineInfo);
+const AccountAndSecurityPage = lazy(accountPages.accountAndSecurity);
+const BindPhonePage = lazy(accountPages.bindPhone);
+const PasswordModPage = lazy(accountPages.passwordMod);
+const WriteOffPage = lazy(accountPages.writeOff);
 
 export const IndexBinding = (scope: ControllerScope) =>
   ControllerRegistry.lazyPut(IndexController, () => new IndexController((route) => AppPages.prepare(route)), {
@@ -59,17 +64,17 @@ export class AppPages {
     pending("/setting", "设置"),
     pending("/help", "帮助"),
     pending("/aboutUs", "关于我们"),
-    pending("/accountAndSecurity", "账号与安全"),
-    pending("/mineInfo", "编辑信息"),
+    { name: "/accountAndSecurity", render: () => <AccountAndSecurityPage /> },
+    { name: "/mineInfo", render: () => <MineInfoPage /> },
     pending("/feedback", "我要反馈"),
     pending("/mineFeedback", "我的反馈"),
     { name: "/editSchedule", render: () => <EditSchedulePage /> },
     { name: "/editChip", render: () => <EditChipPage /> },
     { name: "/pieceDetails", render: () => <PieceDetailsPage /> },
     { name: "/searchPiece", render: () => <SearchPiecePage /> },
-    pending("/bindPhone", "绑定手机号"),
-    pending("/passwordMod", "修改密码"),
-    pending("/writeOff", "注销账号"),
+    { name: "/bindPhone", render: () => <BindPhonePage /> },
+    { name: "/passwordMod", render: () => <PasswordModPage /> },
+    { name: "/writeOff", render: () => <WriteOffPage /> },
     { name: "/repeatSetting", render: () => <RepeatSettingPage /> },
     { name: "/beforeSetting", render: () => <BeforeSettingPage /> },
     { name: "/addCollection", render: () => <AddCollectionPage /> },
