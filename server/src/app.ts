@@ -33,6 +33,10 @@ import { UploadSigner } from "./oss/UploadSigner.js";
 import { CollectionService } from "./pieces/CollectionService.js";
 import { registerPieceRoutes } from "./pieces/pieceRoutes.js";
 import { installServerPictures } from "./pieces/ServerPictures.js";
+import { AccountDeletion, eraseUserCounters } from "./security/AccountDeletion.js";
+import { SecurityService } from "./security/SecurityService.js";
+import { registerSecurityRoutes } from "./security/securityRoutes.js";
+import { WechatOAuth } from "./security/WechatOAuth.js";
 import { SERVER_ASSETS_DIR, type Settings } from "./settings.js";
 import { createSmsProvider } from "./sms/createSmsProvider.js";
 import { SmsCodeService } from "./sms/SmsCodeService.js";
@@ -126,7 +130,8 @@ export async function buildApp(
   });
   const rateCounters = new RateCounters(db, clock);
   const smsCodes = new SmsCodeService(db, smsProvider, clock, rateCounters, settings, app.log);
-  const users = new UserService(db, clock, CollectionService.addStartingCollection);
+  const users = new UserService(db, clock, CollectionService.addStartingCollection, [eraseUserCounters]);
+  const wechat = new WechatOAuth(settings.wechat, app.log);
   // Picture fields of every record: keys in, URLs out.
   const pictures = new PictureFields(settings.publicUrl, objectStore);
   const appTimeZone = settings.appTimeZone;
@@ -149,7 +154,12 @@ export async function buildApp(
         log: app.log,
         signInLimit: settings.rateLimit,
         passwordChecks: new PasswordCheckQueue(settings.rateLimit.passwordCheckConcurrency),
+        wechat,
         pictures,
+      });
+      registerSecurityRoutes(api, {
+        security: new SecurityService(db, clock, users, smsCodes, wechat),
+        deletion: new AccountDeletion(users, objectStore, app.log),
       });
       registerUserRoutes(api, { users, appTimeZone, pictures });
       registerTermsRoutes(api);

@@ -25,6 +25,14 @@ export interface MapSettings {
   timeoutMs: number;
 }
 
+/** WeChat's OAuth for linking and signing in; without the app id and secret both are refused. */
+export interface WechatSettings {
+  appId: string | null;
+  appSecret: string | null;
+  apiBase: string;
+  timeoutMs: number;
+}
+
 /** How far one user's pieces may grow. */
 export interface PieceLimits {
   piecesPerUser: number;
@@ -113,6 +121,7 @@ export interface Settings {
   objectStore: ObjectStoreSettings;
   ai: AiSettings;
   map: MapSettings;
+  wechat: WechatSettings;
   pieceLimits: PieceLimits;
 }
 
@@ -287,6 +296,21 @@ function mapSettings(env: Environment): MapSettings {
   };
 }
 
+function wechatSettings(env: Environment): WechatSettings {
+  const appId = text(env, "WECHAT_APP_ID");
+  const appSecret = text(env, "WECHAT_APP_SECRET");
+  // Never echo the secret itself.
+  if ((appId === null) !== (appSecret === null)) {
+    throw new SettingsError("WECHAT_APP_ID and WECHAT_APP_SECRET are set together or not at all");
+  }
+  return {
+    appId,
+    appSecret,
+    apiBase: baseUrl("WECHAT_API_BASE", text(env, "WECHAT_API_BASE") ?? "https://api.weixin.qq.com"),
+    timeoutMs: integer(env, "WECHAT_TIMEOUT_MS", 5000, 100, 60_000),
+  };
+}
+
 /** Every setting of the server, read from the environment with its default. */
 export function readSettings(env: Environment = process.env): Settings {
   const smsProvider = text(env, "SMS_PROVIDER") ?? "console";
@@ -344,6 +368,7 @@ export function readSettings(env: Environment = process.env): Settings {
     objectStore: objectStoreSettings(env, port),
     ai: aiSettings(env),
     map: mapSettings(env),
+    wechat: wechatSettings(env),
     pieceLimits: {
       piecesPerUser: integer(env, "PIECES_PER_USER_MAX", 20_000, 1, 10_000_000),
       collectionsPerUser: integer(env, "COLLECTIONS_PER_USER_MAX", 100, 1, 100_000),

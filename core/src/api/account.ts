@@ -50,7 +50,10 @@ export type ResetPasswordBody = z.input<typeof ResetPasswordBody>;
 
 export const WechatBindBody = bodySchema({
   /** The WeChat authorisation code; the empty text is refused. */
-  code: refusingHidden(z.string({ error: "请求参数有误：code" }), INVALID_CHARACTERS),
+  code: refusingHidden(
+    z.string({ error: "请求参数有误：code" }).min(1, "请求参数有误：code"),
+    INVALID_CHARACTERS,
+  ),
 });
 export type WechatBindBody = z.input<typeof WechatBindBody>;
 

@@ -1,6 +1,7 @@
 import type { LocationRecord, WeatherRecord } from "@langxu/core/api";
 import type { FastifyBaseLogger } from "fastify";
 import { ApiError } from "../http/ApiError.js";
+import { getJsonObject } from "../http/getJsonObject.js";
 import type { MapSettings } from "../settings.js";
 
 const UNAVAILABLE = "位置服务暂时不可用，请稍后再试";
@@ -58,16 +59,14 @@ export class AmapService {
 
   /** GET of one web service; a failure of any kind is a 502 (the key never reaches the log). */
   private async ask(servicePath: string, query: Record<string, string>, key: string): Promise<Json> {
-    const url = new URL(servicePath, `${this.settings.baseUrl}/`);
-    for (const [name, value] of Object.entries({ ...query, key })) url.searchParams.set(name, value);
     let answer: Json;
     try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(this.settings.timeoutMs) });
-      if (!response.ok) {
-        await response.body?.cancel();
-        throw new Error(`HTTP ${response.status}`);
-      }
-      answer = objectOf(await response.json());
+      answer = await getJsonObject(
+        this.settings.baseUrl,
+        servicePath,
+        { ...query, key },
+        this.settings.timeoutMs,
+      );
     } catch (error) {
       this.log.warn({ service: servicePath, reason: (error as Error).message }, "map service failed");
       throw ApiError.badGateway(UNAVAILABLE);

@@ -1,5 +1,6 @@
 import type { UserRow } from "../db/Database.js";
 import { ApiError } from "../http/ApiError.js";
+import { WECHAT_CODE_REFUSED, type WechatOAuth } from "../security/WechatOAuth.js";
 import type { SmsCodeService } from "../sms/SmsCodeService.js";
 import { PasswordHasher } from "../users/PasswordHasher.js";
 import type { SessionService } from "../users/SessionService.js";
@@ -21,6 +22,7 @@ export class AuthService {
     private readonly sessions: SessionService,
     private readonly smsCodes: SmsCodeService,
     private readonly passwordChecks: PasswordCheckQueue,
+    private readonly wechat: WechatOAuth,
   ) {}
 
   sendSignInCode(phone: string, address: string): Promise<void> {
@@ -48,9 +50,13 @@ export class AuthService {
     return this.startSession(user.id);
   }
 
-  async signInWithWechat(): Promise<SignedIn> {
-    // Needs the WeChat open platform's app id and secret, which this server does not have yet.
-    throw ApiError.badRequest("微信登录暂未开通");
+  /** A linked WeChat account signs its account in; an unknown one registers a new account. */
+  async signInWithWechat(app: string, code: string): Promise<SignedIn> {
+    if (!this.wechat.enabled) throw ApiError.badRequest("微信登录暂未开通");
+    if (app !== "wechat") throw ApiError.badRequest("请求参数有误：app");
+    if (code === "") throw ApiError.badRequest(WECHAT_CODE_REFUSED);
+    const user = await this.users.findOrCreateByWechat(await this.wechat.identify(code));
+    return this.startSession(user.id);
   }
 
   signOut(sessionId: string): Promise<void> {

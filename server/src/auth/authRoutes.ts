@@ -7,6 +7,7 @@ import { ok } from "../http/envelope.js";
 import { BatchedRequestCounter, fixedWindow, type RateCounters } from "../http/RateCounters.js";
 import { refuseUntil, takeOrRefuse } from "../http/registerRateLimit.js";
 import type { PictureFields } from "../oss/PictureFields.js";
+import type { WechatOAuth } from "../security/WechatOAuth.js";
 import type { SmsCodeService } from "../sms/SmsCodeService.js";
 import type { SessionService } from "../users/SessionService.js";
 import { UserRecords } from "../users/UserRecords.js";
@@ -25,6 +26,7 @@ export interface AuthRouteDependencies {
   /** Sign-in attempts per phone, and per address, in each window. */
   signInLimit: { signInMax: number; signInPerAddressMax: number; windowMs: number };
   passwordChecks: PasswordCheckQueue;
+  wechat: WechatOAuth;
   pictures: Pick<PictureFields, "urlWriter">;
 }
 
@@ -37,6 +39,7 @@ export function registerAuthRoutes(api: ApiScope, dependencies: AuthRouteDepende
     dependencies.sessions,
     dependencies.smsCodes,
     dependencies.passwordChecks,
+    dependencies.wechat,
   );
   const { signInMax, signInPerAddressMax, windowMs } = dependencies.signInLimit;
   // Counted in memory and shared once a second: a flood from one address is refused before it writes anything.
@@ -103,7 +106,11 @@ export function registerAuthRoutes(api: ApiScope, dependencies: AuthRouteDepende
   api.route({
     ...routeOf(signInRoutes.signInWithWechat),
     ...signIn,
-    handler: async (request) => signedInRecord(request, await auth.signInWithWechat()),
+    handler: async (request, reply) => {
+      countFromAddress(request, reply);
+      const { app, code } = request.body;
+      return signedInRecord(request, await auth.signInWithWechat(app, code));
+    },
   });
 
   // Ends the session, so a copied token stops working.

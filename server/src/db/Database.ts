@@ -27,6 +27,7 @@ export interface Database {
   piece_search_rows: PieceSearchRowsTable;
   piece_comments: PieceCommentsTable;
   comment_reports: CommentReportsTable;
+  phone_checks: PhoneChecksTable;
 }
 
 /** Stored truth value: 0 or 1 in every dialect. */
@@ -61,6 +62,10 @@ export interface UsersTable {
   updated_at: string;
   last_sign_at: string | null;
   last_seen_at: string | null;
+  /** The linked WeChat account (unique), its union id and its name then; null when none is linked. */
+  wechat_openid: string | null;
+  wechat_unionid: string | null;
+  wechat_name: string | null;
 }
 
 /** A user's row as read; the session lookup and the user service both hand it on. */
@@ -73,6 +78,15 @@ export interface SessionsTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
+}
+
+/** A check of the bound phone that a session passed; a binding of a new phone uses it up. */
+export interface PhoneChecksTable {
+  session_id: string;
+  user_id: string;
+  /** The phone that was checked: it must still be the bound one when the new phone is bound. */
+  phone: string;
+  passed_at: string;
 }
 
 /**
@@ -89,7 +103,7 @@ export interface SessionNoticesTable {
 export interface SmsCodesTable {
   id: string;
   phone: string;
-  /** What the code may be used for ("sign-in", later "reset-password", "bind-phone"). */
+  /** What the code may be used for: "sign-in", "verify-phone", "bind-phone", "reset-password". */
   purpose: string;
   /** SHA-256 of the id and the code, hex. */
   code_hash: string;

@@ -91,4 +91,10 @@ export class RateCounterQueries {
   static async deleteExpired(db: Kysely<Database>, now: string): Promise<void> {
     await db.deleteFrom("rate_counters").where("expires_at", "<", now).execute();
   }
+
+  /** Deletes every window of these keys. */
+  static async deleteKeys(db: Kysely<Database>, keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    await db.deleteFrom("rate_counters").where("key", "in", keys).execute();
+  }
 }

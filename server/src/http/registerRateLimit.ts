@@ -49,6 +49,9 @@ export async function takeOrRefuse(
   if (!(await counters.take(window, limit))) refuseUntil(reply, window.endsAt - now);
 }
 
+/** The key of a user's requests counter; the account's deletion erases it. */
+export const userRequestsKey = (userId: string) => `user:${userId}`;
+
 /**
  * Every signed-in route it guards counts against its user, wherever and on whichever instance the user
  * connects. The auth hook runs it once the session is admitted, before the body is read; the counts are
@@ -72,7 +75,7 @@ export function userRateLimit(
   );
   perUser.shareWhileOpen(scope);
   return (request, reply) => {
-    const waitMs = request.session === null ? 0 : perUser.hit(`user:${request.session.userId}`);
+    const waitMs = request.session === null ? 0 : perUser.hit(userRequestsKey(request.session.userId));
     return waitMs === 0 ? undefined : tooManyUntil(reply, waitMs);
   };
 }

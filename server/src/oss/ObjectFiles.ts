@@ -90,6 +90,13 @@ export class ObjectFiles {
     for (const folder of new Set(folders)) await syncPath(folder);
   }
 
+  /** Removes a folder of objects with everything in it; nothing outside the objects folder. */
+  async removeFolder(keyPrefix: string): Promise<void> {
+    const folder = this.fileOf(keyPrefix);
+    if (folder === null) throw new Error("object folder outside the objects folder");
+    await rm(folder, { recursive: true, force: true });
+  }
+
   async discard(file: string): Promise<void> {
     await rm(file, { force: true });
   }

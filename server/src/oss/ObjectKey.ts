@@ -35,6 +35,12 @@ export class ObjectKey {
     return { kind: "user", category, ownerId };
   }
 
+  /** The key prefixes of the user's own folders, one per category; none for a text that is no user id. */
+  static userFolders(userId: string, uploadPrefix: string): string[] {
+    if (!OWNER_ID.test(userId)) return [];
+    return PICTURE_CATEGORIES.map((category) => `${uploadPrefix}orvane/${category}/${userId}`);
+  }
+
   /** A key in this user's own folder (of any category). */
   static isUsers(place: ObjectKeyPlace | null, userId: string): boolean {
     return place?.kind === "user" && place.ownerId === userId;

@@ -205,6 +205,16 @@ export class ObjectStoreService {
     return this.files.sweepPartials(Date.now(), PARTIAL_FILE_MIN_AGE_MS);
   }
 
+  /**
+   * Removes every object of the user's own folders, for an account that is gone. Resized copies of them stay
+   * in the cache, unreachable (a read finds the original first), until its budget lets them go.
+   */
+  async eraseUser(userId: string): Promise<void> {
+    for (const folder of ObjectKey.userFolders(userId, this.settings.uploadPrefix)) {
+      await this.files.removeFolder(folder);
+    }
+  }
+
   /** An object this user may see: their own or one of the server's; anything else is not found. */
   async find(key: string, userId: string): Promise<StoredObject> {
     const place = ObjectKey.place(key, this.settings.uploadPrefix);

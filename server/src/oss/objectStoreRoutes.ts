@@ -30,6 +30,9 @@ const FIELD_MAX_BYTES = 8 * 1024;
 const OBJECT_CACHE_CONTROL = "private, max-age=31536000, immutable";
 
 /** If-None-Match as HTTP compares it: any of a list, or "*", by the weak comparison. */
+/** The key of a user's object reads counter; the account's deletion erases it. */
+export const objectReadsKey = (userId: string) => `oss-reads:${userId}`;
+
 function matchesAny(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
   if (ifNoneMatch.trim() === "*") return true;
@@ -167,7 +170,7 @@ export async function registerObjectStoreRoutes(
       const token = requestToken(request, true);
       const session = token === null ? null : await sessions.authenticate(token);
       if (session === null) throw ObjectStoreError.notSignedIn();
-      const waitMs = reads.hit(`oss-reads:${session.userId}`);
+      const waitMs = reads.hit(objectReadsKey(session.userId));
       if (waitMs > 0) throw ObjectStoreError.slowDown(Math.ceil(waitMs / 1000));
       const query = request.query as Record<string, unknown>;
       const resize = readResizeInstruction(single(query["x-oss-process"]));

@@ -19,7 +19,11 @@ const DAY_MS = 24 * 60 * 60_000;
 export const SMS_DAILY_SENDS_REACHED = "今日验证码发送次数已达上限，请明天再试";
 export const SMS_DAILY_TRIES_REACHED = "验证码错误次数过多，今日已无法使用验证码登录，请明天再试";
 
-export type SmsCodePurpose = "sign-in";
+/**
+ * What a code may be used for: a code of one purpose never passes for another (a sign-in code cannot bind
+ * a phone). The limits on sends and wrong tries are the phone's, whatever the purpose.
+ */
+export type SmsCodePurpose = "sign-in" | "verify-phone" | "bind-phone" | "reset-password";
 
 function hashCode(id: string, code: string): string {
   return createHash("sha256").update(`${id}:${code}`).digest("hex");

@@ -26,6 +26,12 @@ export class UserRecords {
     };
   }
 
+  /** The linked WeChat account's name, or a name made from its open id when WeChat gave none. */
+  private static wechatName(user: UserRow): string | null {
+    if (user.wechat_openid === null) return null;
+    return user.wechat_name ?? `微信用户${user.wechat_openid.slice(-4)}`;
+  }
+
   static myInfo(user: UserRow, pictureUrl: PictureUrlWriter): MyInfoRecord {
     return {
       id: user.id,
@@ -50,7 +56,7 @@ export class UserRecords {
       other_info: null,
       bind: {
         sms: user.phone,
-        wechat: null,
+        wechat: UserRecords.wechatName(user),
         apple: null,
         // Phone-and-password sign-in works once a password is set.
         account: user.password_hash === null ? null : user.phone,

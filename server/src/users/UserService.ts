@@ -1,4 +1,5 @@
-import { isCivilDateTime, ZonedClock } from "@langxu/core";
+import { isCivilDateTime, NICKNAME_MAX_LENGTH, ZonedClock } from "@langxu/core";
+import { characters, hasHiddenCharacters } from "@langxu/core/api";
 import type { Kysely, Transaction } from "kysely";
 import type { Clock } from "../Clock.js";
 import { type Database, DbBoolean, type UserRow } from "../db/Database.js";
@@ -6,7 +7,7 @@ import { newId, randomBase32 } from "../db/newId.js";
 import { changeUsers } from "../db/userNotices.js";
 import { ApiError } from "../http/ApiError.js";
 import { PasswordHasher } from "./PasswordHasher.js";
-import { UserQueries } from "./userQueries.js";
+import { UserQueries, type WechatLink } from "./userQueries.js";
 
 export interface ProfileUpdate {
   avatar: string | null;
@@ -27,6 +28,19 @@ const SEEN_MEMORY_SWEEP_SIZE = 10_000;
 /** What another area adds to a new account, in the transaction that makes it. */
 export type AccountSetup = (trx: Transaction<Database>, userId: string, at: string) => Promise<void>;
 
+/**
+ * What another area removes of a deleted account, in the transaction that deletes it: rows that do not
+ * reference the user's row (a table that does, with ON DELETE CASCADE, needs none).
+ */
+export type AccountErasure = (trx: Transaction<Database>, userId: string) => Promise<void>;
+
+/** A new account's name from WeChat's, when it is one the profile would take. */
+function wechatNickname(link: WechatLink): string {
+  const name = link.name?.trim().normalize("NFC") ?? "";
+  const fits = characters(name) >= 1 && characters(name) <= NICKNAME_MAX_LENGTH && !hasHiddenCharacters(name);
+  return fits ? name : `微信用户${link.openid.slice(-4)}`;
+}
+
 interface SeenWritten {
   /** When this process last wrote (or tried to write) the user's last_seen_at. */
   at: number;
@@ -43,6 +57,7 @@ export class UserService {
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
     private readonly setUpAccount: AccountSetup = async () => {},
+    private readonly erasers: readonly AccountErasure[] = [],
   ) {}
 
   private nowText(): string {
@@ -64,15 +79,30 @@ export class UserService {
   async findOrCreateByPhone(phone: string): Promise<UserRow> {
     const existing = await UserQueries.findByPhone(this.db, phone);
     if (existing !== undefined) return existing;
+    return this.create({ phone, nickname: `用户${phone.slice(-4)}` });
+  }
+
+  /** The account linked to a WeChat account; an unknown one becomes a new account without a phone. */
+  async findOrCreateByWechat(link: WechatLink): Promise<UserRow> {
+    const existing = await UserQueries.findByWechatOpenid(this.db, link.openid);
+    if (existing !== undefined) return existing;
+    return this.create({ phone: null, nickname: wechatNickname(link), wechat: link });
+  }
+
+  private async create(account: {
+    phone: string | null;
+    nickname: string;
+    wechat?: WechatLink;
+  }): Promise<UserRow> {
     const now = this.nowText();
     const id = newId("u_");
     const inviteCode = await this.newInviteCode();
     await this.db.transaction().execute(async (trx) => {
       await UserQueries.insert(trx, {
         id,
-        phone,
+        phone: account.phone,
         password_hash: null,
-        nickname: `用户${phone.slice(-4)}`,
+        nickname: account.nickname,
         avatar: null,
         gender: 0,
         birthday: null,
@@ -83,24 +113,32 @@ export class UserService {
         updated_at: now,
         last_sign_at: null,
         last_seen_at: null,
+        wechat_openid: account.wechat?.openid ?? null,
+        wechat_unionid: account.wechat?.unionid ?? null,
+        wechat_name: account.wechat?.name ?? null,
       });
       await this.setUpAccount(trx, id, now);
     });
     return this.get(id);
   }
 
-  private async get(id: string): Promise<UserRow> {
+  /** The user's row as it is now; an account that is gone answers as an ended session. */
+  async get(id: string): Promise<UserRow> {
     const user = await UserQueries.findById(this.db, id);
     // Sessions go with their user, so a live session without one means the account is gone.
     if (user === undefined) throw ApiError.unauthorized();
     return user;
   }
 
-  /** Runs writes of a user's row that change what their sessions answer, telling every instance. */
-  private changeUser(id: string, write: (db: Kysely<Database>) => Promise<void>): Promise<void> {
+  /**
+   * Runs writes of a user's row that change what their sessions answer, in one transaction that tells every
+   * instance.
+   */
+  changeUser<T>(id: string, write: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
     return changeUsers(this.db, async (trx, changed) => {
-      await write(trx);
+      const result = await write(trx);
       changed(id);
+      return result;
     });
   }
 
@@ -155,11 +193,15 @@ export class UserService {
   }
 
   /**
-   * Deletes the account with everything of it (sessions, events, collections, pieces, tags, remarks, reports:
-   * their rows go with the user's); its sessions end on every instance.
+   * Deletes the account's rows in one transaction: what the erasers remove that is not tied to the user's row,
+   * then the row, with which everything else of the user goes (their tables reference it with ON DELETE
+   * CASCADE). Its sessions end on every instance.
    */
   async deleteAccount(id: string): Promise<void> {
-    await this.changeUser(id, (db) => UserQueries.deleteById(db, id));
+    await this.changeUser(id, async (trx) => {
+      for (const erase of this.erasers) await erase(trx, id);
+      await UserQueries.deleteById(trx, id);
+    });
   }
 
   private civilBirthday(text: string, timeZone: string): string {

@@ -9,6 +9,13 @@ export type ProfileChanges = Pick<
   "nickname" | "avatar" | "gender" | "birthday" | "is_lunar" | "updated_at"
 >;
 
+/** A linked WeChat account: its open id (unique), union id and name, as WeChat gave them. */
+export interface WechatLink {
+  openid: string;
+  unionid: string | null;
+  name: string | null;
+}
+
 // Read on every GET user/me.
 const findById = preparedQuery((db: Kysely<Database>, id: string) =>
   db.selectFrom("users").selectAll().where("id", "=", id),
@@ -21,6 +28,10 @@ export class UserQueries {
 
   static findByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | undefined> {
     return db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst();
+  }
+
+  static findByWechatOpenid(db: Kysely<Database>, openid: string): Promise<UserRow | undefined> {
+    return db.selectFrom("users").selectAll().where("wechat_openid", "=", openid).executeTakeFirst();
   }
 
   static async inviteCodeTaken(db: Kysely<Database>, code: string): Promise<boolean> {
@@ -38,6 +49,28 @@ export class UserQueries {
 
   static async setPasswordHash(db: Kysely<Database>, id: string, hash: string, at: string): Promise<void> {
     await db.updateTable("users").set({ password_hash: hash, updated_at: at }).where("id", "=", id).execute();
+  }
+
+  static async setPhone(db: Kysely<Database>, id: string, phone: string, at: string): Promise<void> {
+    await db.updateTable("users").set({ phone, updated_at: at }).where("id", "=", id).execute();
+  }
+
+  static async setWechat(
+    db: Kysely<Database>,
+    id: string,
+    link: WechatLink | null,
+    at: string,
+  ): Promise<void> {
+    await db
+      .updateTable("users")
+      .set({
+        wechat_openid: link?.openid ?? null,
+        wechat_unionid: link?.unionid ?? null,
+        wechat_name: link?.name ?? null,
+        updated_at: at,
+      })
+      .where("id", "=", id)
+      .execute();
   }
 
   /** Deletes the account; its sessions and everything else of it go with it. */

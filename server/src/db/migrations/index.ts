@@ -10,6 +10,7 @@ import * as sessionNotices from "./0008_session_notices.js";
 import * as eventHistory from "./0009_event_history.js";
 import * as pieces from "./0010_pieces.js";
 import * as uploadHolds from "./0011_upload_holds.js";
+import * as accountSecurity from "./0013_account_security.js";
 
 /**
  * Every migration, by name; they run in name order. A new one is a file "NNNN_what.ts" beside these,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   "0009_event_history": eventHistory,
   "0010_pieces": pieces,
   "0011_upload_holds": uploadHolds,
+  "0013_account_security": accountSecurity,
 };
