@@ -1,56 +1,33 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserServiceImp } from "../../src/account/UserServiceImp";
 import { ClickUtils } from "../../src/foundation/controllers/ClickUtils";
-import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
 import { PermissionUtils } from "../../src/platform/PermissionUtils";
 import { choose } from "../calendar/pickerTesting";
-import { openApp, stopApp, tap, toastText } from "../shell/appHarness";
-import { type RealServer, startRealServer } from "../support/realServer";
+import { tap, toastText } from "../shell/appHarness";
+import type { RealServer } from "../support/realServer";
+import { openSignedIn, startAccountServer } from "./accountHarness";
 
 const zoneBefore = process.env.TZ;
 process.env.TZ = "Asia/Shanghai";
 
+const currentServer = startAccountServer();
 let server: RealServer;
 let phones = 0;
 
-beforeAll(async () => {
-  server = await startRealServer();
-  vi.stubEnv("VITE_API_BASE_URL", server.baseUrl);
+beforeEach(() => {
+  server = currentServer();
 });
 
-afterAll(async () => {
-  vi.unstubAllEnvs();
+afterAll(() => {
   if (zoneBefore === undefined) delete process.env.TZ;
   else process.env.TZ = zoneBefore;
-  await server.close();
-});
-
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  stopApp();
-  vi.restoreAllMocks();
 });
 
 /** A fresh user with the profile page open on top of another page, the record loaded first. */
 async function openProfile(): Promise<{ phone: string }> {
   phones += 1;
-  const phone = `1371000${String(phones).padStart(4, "0")}`;
-  const user = await server.createUser(phone);
-  await openApp({ token: user.token }, "/login");
-  await act(async () => {
-    await UserServiceImp.find().netMyInfo();
-  });
-  await act(async () => {
-    void AppNavigator.toNamed("/mineInfo");
-  });
-  await screen.findByText("我的生日");
-  server.reset();
-  return { phone };
+  return openSignedIn(server, `1371000${String(phones).padStart(4, "0")}`, "/mineInfo");
 }
 
 const rowValues = (title: string) => {
