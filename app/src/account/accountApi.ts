@@ -10,6 +10,7 @@ import type {
   WechatSignInBody,
 } from "@langxu/core/api";
 import { HttpManager, type HttpResult, type RequestOptions } from "../network";
+import { passwordDigest } from "./login/passwordDigest";
 import { LoginEntity } from "./records/LoginEntity";
 import { MyInfoEntity } from "./records/MyInfoEntity";
 
@@ -39,14 +40,14 @@ export const accountApi = {
     });
   },
 
-  /** POST "auth/user/sign-in": signs in with the phone and the password's digest. */
+  /** POST "auth/user/sign-in": signs in with the phone and the password, which travels as its digest. */
   signInWithPassword(
     phone: string,
-    passwordDigest: string,
+    password: string,
     options?: RequestOptions,
   ): Promise<HttpResult<LoginEntity> | null> {
     return HttpManager.postAsync("auth/user/sign-in", {
-      data: { phone, password: passwordDigest } satisfies PasswordSignInBody,
+      data: { phone, password: passwordDigest(password) } satisfies PasswordSignInBody,
       options,
       type: LoginEntity,
     });
@@ -115,15 +116,15 @@ export const accountApi = {
     });
   },
 
-  /** POST "auth/reset-password": sets the password (its digest) with the phone's code. */
+  /** POST "auth/reset-password": sets the password, which travels as its digest, with the phone's code. */
   resetPassword(
     phone: string,
-    passwordDigest: string,
+    password: string,
     code: string,
     options?: RequestOptions,
   ): Promise<HttpResult<unknown> | null> {
     return HttpManager.postAsync("auth/reset-password", {
-      data: { phone, password: passwordDigest, code } satisfies ResetPasswordBody,
+      data: { phone, password: passwordDigest(password), code } satisfies ResetPasswordBody,
       options,
     });
   },

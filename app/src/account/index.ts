@@ -1,6 +1,7 @@
 export { accountApi } from "./accountApi";
 export { CodePut } from "./login/CodePut";
-export { failureText, type LoginClickId, LoginContoller } from "./login/LoginContoller";
+export { failureText } from "./login/failureText";
+export { type LoginClickId, LoginContoller } from "./login/LoginContoller";
 export { LoginMode } from "./login/LoginMode";
 export { LoginPut } from "./login/LoginPut";
 export { PasswordPut } from "./login/PasswordPut";

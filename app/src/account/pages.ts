@@ -3,11 +3,13 @@ import { preparedPage } from "../foundation";
 /** The account's pages, each loaded when first opened (or prepared ahead). */
 export const LoginPage = preparedPage(() => import("./login/LoginPage"));
 
-/** The profile and security pages, loaded when first opened. */
+const pageSet = () => import("./accountPageSet");
+
+/** The profile and security pages, loaded together when the first of them opens. */
 export const accountPages = {
-  mineInfo: () => import("./profile/MineInfoPage"),
-  accountAndSecurity: () => import("./security/AccountAndSecurityPage"),
-  bindPhone: () => import("./security/BindPhonePage"),
-  passwordMod: () => import("./security/PasswordModPage"),
-  writeOff: () => import("./security/WriteOffPage"),
+  mineInfo: () => pageSet().then((pages) => ({ default: pages.MineInfoPage })),
+  accountAndSecurity: () => pageSet().then((pages) => ({ default: pages.AccountAndSecurityPage })),
+  bindPhone: () => pageSet().then((pages) => ({ default: pages.BindPhonePage })),
+  passwordMod: () => pageSet().then((pages) => ({ default: pages.PasswordModPage })),
+  writeOff: () => pageSet().then((pages) => ({ default: pages.WriteOffPage })),
 };

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { accountApi } from "../../src/account/accountApi";
-import { passwordDigest } from "../../src/account/login/passwordDigest";
 import { UserServiceImp } from "../../src/account/UserServiceImp";
 import { ClickUtils } from "../../src/foundation/controllers/ClickUtils";
 import { Global } from "../../src/foundation/Global";
@@ -247,7 +246,7 @@ describe("the password reset", () => {
     tap("设置");
     await vi.waitFor(() => expect(routeNames()).toEqual(["/login"]));
     expect(toastText()).toBe("修改成功,请重新登录");
-    const signedIn = await accountApi.signInWithPassword(phone, passwordDigest("island42"));
+    const signedIn = await accountApi.signInWithPassword(phone, "island42");
     expect(signedIn?.data?.token).toBeTruthy();
   });
 

@@ -1,5 +1,4 @@
 import { NICKNAME_MAX_LENGTH } from "@langxu/core";
-import dayjs from "dayjs";
 import { CalendarDialog, WheelDialog } from "../../calendar";
 import { BaseController, LogUtils } from "../../foundation";
 import { ToastUtil } from "../../kit";
@@ -10,7 +9,7 @@ import type { PasteKeyboardInputHandle } from "../login/PasteKeyboardInput";
 import type { MyInfoEntity } from "../records/MyInfoEntity";
 import { SexType } from "../records/SexType";
 import { UserServiceImp } from "../UserServiceImp";
-import { BIRTHDAY_FORMAT, shownBirthday } from "./profileTexts";
+import { birthdayText, localDateOf, shownBirthday } from "./profileTexts";
 import { ReqUpdateMyInfo } from "./ReqUpdateMyInfo";
 
 export type MineInfoClickId =
@@ -105,18 +104,20 @@ export class MineInfoController extends BaseController<MineInfoClickId> {
       return false;
     }
     this.request.is_lunar = !solar;
-    this.request.birthday = dayjs(moment).format(BIRTHDAY_FORMAT);
+    this.request.birthday = birthdayText(moment);
     void this.updateMyInfo();
     return true;
   }
 
   private pickBirthday(): void {
-    const now = dayjs();
-    const initial = dayjs(this.request.birthday ?? this.standInBirthday ?? now.toISOString());
+    const now = new Date();
+    const initial = localDateOf(this.request.birthday ?? this.standInBirthday ?? "") ?? now;
+    const hundredYearsAgo = new Date(now);
+    hundredYearsAgo.setFullYear(now.getFullYear() - 100);
     void CalendarDialog.show({
-      initialMoment: (initial.isValid() ? initial : now).valueOf(),
-      firstDate: now.subtract(100, "year").toDate(),
-      lastDate: now.toDate(),
+      initialMoment: initial.getTime(),
+      firstDate: hundredYearsAgo,
+      lastDate: now,
       solar: !this.request.is_lunar,
       showTime: false,
       onSubmit: (moment, _dateText, _displayText, solar) => this.takeBirthday(moment, solar),

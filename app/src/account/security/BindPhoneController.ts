@@ -2,7 +2,7 @@ import { PHONE_PATTERN } from "@langxu/core";
 import { AppNavigator, BaseController, Global, LogUtils } from "../../foundation";
 import { ToastUtil } from "../../kit";
 import { accountApi } from "../accountApi";
-import { failureText } from "../login/LoginContoller";
+import { failureText } from "../login/failureText";
 import { UserServiceImp } from "../UserServiceImp";
 
 export const BIND_NEW_PHONE = "绑定新手机号";

@@ -1,8 +1,7 @@
 import { BaseController, Global, LogUtils } from "../../foundation";
 import { ToastUtil } from "../../kit";
 import { accountApi } from "../accountApi";
-import { failureText } from "../login/LoginContoller";
-import { passwordDigest } from "../login/passwordDigest";
+import { failureText } from "../login/failureText";
 
 export type PasswordModClickId = "clickSetPassword";
 
@@ -44,12 +43,7 @@ export class PasswordModController extends BaseController<PasswordModClickId> {
     if (!ToastUtil.passwordTips(this.password)) return;
     await this.runBusy("reset", async () => {
       try {
-        await accountApi.resetPassword(
-          this.phone,
-          passwordDigest(this.password),
-          this.smsCode,
-          this.authOptions,
-        );
+        await accountApi.resetPassword(this.phone, this.password, this.smsCode, this.authOptions);
       } catch (error) {
         ToastUtil.showLong(failureText(error));
         return;
