@@ -89,6 +89,23 @@ async function choose(wheelName: string, label: string): Promise<void> {
   await settled(page, ".nav-sheet-body");
 }
 
+/**
+ * A soft keyboard of that height (0: none), as the web view reports one: the visual viewport shrinks. Chromium
+ * here has no soft keyboard, so its viewport is told so.
+ */
+async function keyboard(height: number): Promise<void> {
+  await page.evaluate((shown) => {
+    const viewport = window.visualViewport!;
+    if (shown === 0) Reflect.deleteProperty(viewport, "height");
+    else
+      Object.defineProperty(viewport, "height", {
+        configurable: true,
+        get: () => window.innerHeight - shown,
+      });
+    viewport.dispatchEvent(new Event("resize"));
+  }, height);
+}
+
 async function fill(locator: Locator, text: string): Promise<void> {
   await locator.fill(text);
   await locator.blur();
@@ -123,12 +140,23 @@ describe("the profile page", () => {
     expect(await rowValues("我的手机")).toEqual([PROFILE_PHONE]);
     await shot("mineInfo-first");
 
-    await clickUntil(row("昵称"), page.getByPlaceholder("请输入昵称"));
+    const avatarTop = async () => (await topPage().locator(".profile-avatar").boundingBox())!.y;
+    const topBefore = await avatarTop();
     const bar = page.getByPlaceholder("请输入昵称");
+    await clickUntil(row("昵称"), async () =>
+      page.locator(".paste-keyboard-field").evaluate((field) => field === document.activeElement),
+    );
+    // the bar waits out of sight for the keyboard: the page does not scroll to it
+    expect(await avatarTop()).toBe(topBefore);
+    await keyboard(300);
+    await expect
+      .poll(async () => (await page.locator(".profile-input-bar").boundingBox())?.y)
+      .toBe(844 - 300 - 44);
     await bar.fill("岛上晴天");
     await expect(page.locator(".paste-keyboard-counter").textContent()).resolves.toBe("4/14");
     await shot("mineInfo-nickname-bar");
     await page.getByRole("button", { name: "完成" }).click();
+    await keyboard(0);
     await expect.poll(() => rowValues("昵称")).toEqual(["岛上晴天"]);
 
     await clickUntil(row("我的性别"), sheet());
