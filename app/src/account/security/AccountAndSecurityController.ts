@@ -80,30 +80,24 @@ export class AccountAndSecurityController extends BaseController<AccountAndSecur
     );
   }
 
-  async unbindWechat(): Promise<void> {
-    await this.runBusy("wechat", async () => {
-      try {
-        await accountApi.unbindWechat();
-      } catch (error) {
-        ToastUtil.show(errorText(error));
-        return;
-      }
-      ToastUtil.show("解绑成功！");
-      await UserServiceImp.find()
-        .netMyInfo()
-        .catch(() => null);
-    });
+  unbindWechat(): Promise<void> {
+    return this.changeWechat(() => accountApi.unbindWechat(), "解绑成功！");
   }
 
-  async bindWechat(code: string | null): Promise<void> {
+  bindWechat(code: string | null): Promise<void> {
+    return this.changeWechat(() => accountApi.bindWechat(code ?? ""), "绑定成功！");
+  }
+
+  /** A link or unlink: its failure's text, or its success and the record reloaded. */
+  private async changeWechat(call: () => Promise<unknown>, done: string): Promise<void> {
     await this.runBusy("wechat", async () => {
       try {
-        await accountApi.bindWechat(code ?? "");
+        await call();
       } catch (error) {
         ToastUtil.show(errorText(error));
         return;
       }
-      ToastUtil.show("绑定成功！");
+      ToastUtil.show(done);
       await UserServiceImp.find()
         .netMyInfo()
         .catch(() => null);
