@@ -81,6 +81,8 @@ describe("readSettings", () => {
     [{ AI_BASE_URL: "llm.example/v1" }, /AI_BASE_URL/],
     [{ AMAP_WEB_KEY: "short" }, /AMAP_WEB_KEY/],
     [{ AMAP_WEB_URL: "ftp://restapi.amap.com" }, /AMAP_WEB_URL/],
+    [{ WECHAT_APP_ID: "wx0123456789abcdef" }, /WECHAT_APP_SECRET/],
+    [{ WECHAT_API_BASE: "api.weixin.qq.com" }, /WECHAT_API_BASE/],
     [{ EVENTS_PER_USER_MAX: "0" }, /EVENTS_PER_USER_MAX/],
   ])("refuses %o", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
