@@ -1,9 +1,11 @@
 import { preparedPage } from "../foundation";
 
-/** The account's pages, each loaded when first opened (or prepared ahead). */
-export const LoginPage = preparedPage(() => import("./login/LoginPage"));
+const signIn = () => import("./login/LoginPage");
 
-const pageSet = () => import("./accountPageSet");
+/** The account's pages, each loaded when first opened (or prepared ahead). */
+export const LoginPage = preparedPage(signIn);
+
+const pageSet = () => signIn().then((page) => page.accountPageSet());
 
 /** The profile and security pages, loaded together when the first of them opens. */
 export const accountPages = {
