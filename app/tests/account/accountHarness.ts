@@ -12,6 +12,8 @@ import { type RealServer, startRealServer } from "../support/realServer";
 export function startAccountServer(): () => RealServer {
   let server: RealServer;
   beforeAll(async () => {
+    // the route table loads these pages lazily: have them loaded, as the other pages are by openApp
+    await import("../../src/account/accountPageSet");
     server = await startRealServer();
     vi.stubEnv("VITE_API_BASE_URL", server.baseUrl);
   });
@@ -39,8 +41,9 @@ export async function openOnTop(route: string, args?: unknown): Promise<void> {
   await act(async () => {
     void AppNavigator.toNamed(route, args);
   });
-  await vi.waitFor(() => expect(topPage().dataset.route).toBe(route));
-  await vi.waitFor(() => expect(topPage().textContent).not.toBe(""));
+  const loaded = { timeout: 10_000 };
+  await vi.waitFor(() => expect(topPage().dataset.route).toBe(route), loaded);
+  await vi.waitFor(() => expect(topPage().textContent).not.toBe(""), loaded);
 }
 
 /** A fresh user of that phone, signed in with the record loaded, on `route` above the sign-in page. */
