@@ -1,6 +1,7 @@
 export { accountApi } from "./accountApi";
 export { CodePut } from "./login/CodePut";
-export { failureText, type LoginClickId, LoginContoller } from "./login/LoginContoller";
+export { failureText } from "./login/failureText";
+export { type LoginClickId, LoginContoller } from "./login/LoginContoller";
 export { LoginMode } from "./login/LoginMode";
 export { LoginPut } from "./login/LoginPut";
 export { PasswordPut } from "./login/PasswordPut";
@@ -9,7 +10,7 @@ export { PhonePut } from "./login/PhonePut";
 export { passwordDigest } from "./login/passwordDigest";
 export { TextGo } from "./login/TextGo";
 export { TimerCountDownWidget } from "./login/TimerCountDownWidget";
-export { LoginPage } from "./pages";
+export { accountPages, LoginPage } from "./pages";
 export { LoginEntity } from "./records/LoginEntity";
 export { MyInfoBind } from "./records/MyInfoBind";
 export { MyInfoEntity } from "./records/MyInfoEntity";

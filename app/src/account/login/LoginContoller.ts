@@ -6,8 +6,8 @@ import { HttpError, HttpManager } from "../../network";
 import { WechatHelper } from "../../vendor";
 import { accountApi } from "../accountApi";
 import type { LoginEntity } from "../records/LoginEntity";
+import { failureText } from "./failureText";
 import { LoginMode } from "./LoginMode";
-import { passwordDigest } from "./passwordDigest";
 
 export type LoginClickId = "clickLogin" | "clickWechatLogin" | "clickModPassword";
 
@@ -21,13 +21,6 @@ function readToken(entity: LoginEntity | null): string {
   } catch {
     return ""; // the answer had no token
   }
-}
-
-/** Text of a failure as the sign-in page shows it: the error's text form, three spaces, its trace. */
-export function failureText(error: unknown): string {
-  if (error instanceof HttpError) return `${error.toString()}   `;
-  if (error instanceof Error) return `${error.toString()}   ${error.stack ?? ""}`;
-  return `${String(error)}   `;
 }
 
 export class LoginContoller extends BaseController<LoginClickId> {
@@ -140,11 +133,7 @@ export class LoginContoller extends BaseController<LoginClickId> {
     await this.runBusy("signIn", async () => {
       this.showLoadingDialog();
       try {
-        const result = await accountApi.signInWithPassword(
-          this.phone,
-          passwordDigest(this.password),
-          this.authOptions,
-        );
+        const result = await accountApi.signInWithPassword(this.phone, this.password, this.authOptions);
         this.loginHandler(result?.data ?? null, result?.msg ?? null);
       } catch (error) {
         this.dismissLoadingDialog();

@@ -10,6 +10,12 @@ import { PhonePut } from "./PhonePut";
 import { TextGo } from "./TextGo";
 import "./login.css";
 
+/**
+ * The profile and security pages, imported from here: this chunk loads at every start, so what they share
+ * with it (the input views, the dialogs) stays in it rather than splitting off into chunks of their own.
+ */
+export const accountPageSet = () => import("../accountPageSet");
+
 export default function LoginPage() {
   const controller = usePutController(LoginContoller, () => new LoginContoller());
   const [focus, setFocus] = useState<"phone" | "code" | "password" | null>(null);

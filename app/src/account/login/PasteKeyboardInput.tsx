@@ -21,7 +21,8 @@ export const PasteKeyboardInput = forwardRef<PasteKeyboardInputHandle, { onDone:
         setLength(text.length);
         setHint(nextHint);
         setMaxLength(nextMax);
-        field.focus();
+        // the bar waits below the screen until the keyboard reports its height; the page must not scroll to it
+        field.focus({ preventScroll: true });
       },
     }));
     return (

@@ -1,11 +1,10 @@
 import { lazy } from "react";
-import { LoginPage, UserServiceImp } from "../../account";
+import { accountPages, LoginPage, UserServiceImp } from "../../account";
 import type { RouteDefinition } from "../../foundation";
 import { ControllerRegistry, type ControllerScope, preparedPage } from "../../foundation";
 import { IndexController } from "../launch/IndexController";
 // in the first chunk: the splash must not wait for a second download
 import IndexPage from "../launch/IndexPage";
-import { PendingPage } from "./PendingPage";
 
 const AppHomeScreen = preparedPage(() => import("../main/AppHomeScreen"));
 const NotfoundPage = lazy(() => import("./NotfoundPage"));
@@ -28,6 +27,11 @@ const HelpPage = lazy(() => mine().then((pages) => pages.help()));
 const SettingPage = lazy(() => mine().then((pages) => pages.setting()));
 const AboutUsPage = lazy(() => mine().then((pages) => pages.aboutUs()));
 const DebugPage = lazy(() => import("../debug/DebugPage"));
+const MineInfoPage = lazy(accountPages.mineInfo);
+const AccountAndSecurityPage = lazy(accountPages.accountAndSecurity);
+const BindPhonePage = lazy(accountPages.bindPhone);
+const PasswordModPage = lazy(accountPages.passwordMod);
+const WriteOffPage = lazy(accountPages.writeOff);
 
 export const IndexBinding = (scope: ControllerScope) =>
   ControllerRegistry.lazyPut(IndexController, () => new IndexController((route) => AppPages.prepare(route)), {
@@ -43,11 +47,7 @@ export const AllControllerBinding = () => {
   }
 };
 
-function pending(name: string, title: string): RouteDefinition {
-  return { name, render: () => <PendingPage title={title} /> };
-}
-
-/** Route names of the app; pages that later work brings in show a placeholder until then. */
+/** Route names of the app. */
 export class AppPages {
   static readonly initial = "/index";
 
@@ -66,17 +66,17 @@ export class AppPages {
     { name: "/setting", render: () => <SettingPage /> },
     { name: "/help", render: () => <HelpPage /> },
     { name: "/aboutUs", render: () => <AboutUsPage /> },
-    pending("/accountAndSecurity", "账号与安全"),
-    pending("/mineInfo", "编辑信息"),
+    { name: "/accountAndSecurity", render: () => <AccountAndSecurityPage /> },
+    { name: "/mineInfo", render: () => <MineInfoPage /> },
     { name: "/feedback", render: () => <FeedbackPage /> },
     { name: "/mineFeedback", render: () => <MineFeedbackPage /> },
     { name: "/editSchedule", render: () => <EditSchedulePage /> },
     { name: "/editChip", render: () => <EditChipPage /> },
     { name: "/pieceDetails", render: () => <PieceDetailsPage /> },
     { name: "/searchPiece", render: () => <SearchPiecePage /> },
-    pending("/bindPhone", "绑定手机号"),
-    pending("/passwordMod", "修改密码"),
-    pending("/writeOff", "注销账号"),
+    { name: "/bindPhone", render: () => <BindPhonePage /> },
+    { name: "/passwordMod", render: () => <PasswordModPage /> },
+    { name: "/writeOff", render: () => <WriteOffPage /> },
     { name: "/repeatSetting", render: () => <RepeatSettingPage /> },
     { name: "/beforeSetting", render: () => <BeforeSettingPage /> },
     { name: "/addCollection", render: () => <AddCollectionPage /> },
