@@ -2,11 +2,15 @@
 // fifth), 10,000 pieces and their pictures, beside GET user/me of the same user on the same server, at 100
 // connections, in rounds that take turns. On SQLite and (when its programs are installed) PostgreSQL; each
 // server runs in a child process (this file with "serve"), the load comes from here. The counts are kept by
-// the database as rows come and go, so the answer reads one row however much the user has written.
-// Target: GET user/overview at least 50 % of GET user/me's requests per second (median of the rounds' ratios).
+// the database as rows come and go, so the answer reads one row however much the user has written; the
+// requests of one turn of the event loop share one statement. Beside them, both routes with each connection
+// signed in as a user of its own, so the shared statement reads many users' rows, not one.
+// Target: GET user/overview at least 50 % of GET user/me's requests per second (median of the rounds' ratios),
+// for the one user and for the many.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type autocannon from "autocannon";
 import { sql } from "kysely";
 import {
   CONNECTIONS,
@@ -27,10 +31,13 @@ const TARGET_RATIO = 0.5;
 const EVENT_COUNT = 10_000;
 const PIECE_COUNT = 10_000;
 const BATCH = 1000;
+const OTHER_USERS = CONNECTIONS;
 
 interface Line {
   port: number;
   token: string;
+  /** A user's token per connection, for the rounds of many users. */
+  otherTokens: string[];
   overview: { events: number; pieces: number; images: number };
 }
 
@@ -50,6 +57,9 @@ async function serve(): Promise<void> {
     APP_DIST_DIR: path.join(dataDir, "no-app"),
     RATE_LIMIT_MAX: "1000000",
     ADDRESS_RATE_LIMIT_MAX: "1000000",
+    SMS_PER_ADDRESS_MAX: "1000000",
+    SIGN_IN_RATE_LIMIT_MAX: "1000000",
+    SIGN_IN_PER_ADDRESS_MAX: "1000000",
   });
   const db = openDatabase(settings);
   await migrateToLatest(db);
@@ -63,14 +73,20 @@ async function serve(): Promise<void> {
       },
     },
   });
-  const phone = "13900000001";
-  await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
-  const signedIn = await app.inject({
-    method: "POST",
-    url: "/api/auth/sms/sign-in",
-    payload: { phone, code },
-  });
-  const { token, id: userId } = signedIn.json().data as { token: string; id: string };
+  const signIn = async (phone: string) => {
+    await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
+    const signedIn = await app.inject({
+      method: "POST",
+      url: "/api/auth/sms/sign-in",
+      payload: { phone, code },
+    });
+    return signedIn.json().data as { token: string; id: string };
+  };
+  const { token, id: userId } = await signIn("13900000001");
+  const otherTokens: string[] = [];
+  for (let number = 0; number < OTHER_USERS; number++) {
+    otherTokens.push((await signIn(`1390001${String(number).padStart(4, "0")}`)).token);
+  }
   const headers = { "x-auth-token": token };
   const [collection] = (await app.inject({ method: "GET", url: "/api/collection", headers })).json().data;
 
@@ -166,7 +182,7 @@ async function serve(): Promise<void> {
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  process.stdout.write(`${JSON.stringify({ port, token, overview } satisfies Line)}\n`);
+  process.stdout.write(`${JSON.stringify({ port, token, otherTokens, overview } satisfies Line)}\n`);
   process.on("SIGTERM", () => {
     void app.close().then(() => {
       rmSync(dataDir, { recursive: true, force: true });
@@ -175,36 +191,63 @@ async function serve(): Promise<void> {
   });
 }
 
-interface Run {
-  label: string;
+interface Pair {
   me: Figure;
   overview: Figure;
   ratio: number;
 }
 
+interface Run {
+  label: string;
+  oneUser: Pair;
+  manyUsers: Pair;
+}
+
+/** Requests as one user, or (with several tokens) each connection as a user of its own. */
+function requestsOf(url: string, tokens: string[]): autocannon.Options {
+  if (tokens.length === 1) return { url, headers: { "x-auth-token": tokens[0]! } };
+  let next = 0;
+  return {
+    url,
+    requests: [
+      {
+        // The context is the connection's own: its user is chosen at its first request.
+        setupRequest: (request, context: { token?: string }) => {
+          context.token ??= tokens[next++ % tokens.length]!;
+          return { ...request, headers: { ...request.headers, "x-auth-token": context.token } };
+        },
+      },
+    ],
+  };
+}
+
+/** GET user/me and GET user/overview in rounds that take turns. */
+async function pairOf(port: number, tokens: string[]): Promise<Pair> {
+  const me = requestsOf(`http://127.0.0.1:${port}/api/user/me`, tokens);
+  const counts = requestsOf(`http://127.0.0.1:${port}/api/user/overview`, tokens);
+  await load(me);
+  await load(counts);
+  const meRuns: Figure[] = [];
+  const overviewRuns: Figure[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    meRuns.push(await measure(me));
+    overviewRuns.push(await measure(counts));
+  }
+  const ratio = median(overviewRuns.map((run, round) => run.rps / meRuns[round]!.rps));
+  return { me: combine(meRuns), overview: combine(overviewRuns), ratio };
+}
+
 async function measureOn(label: string, env: Record<string, string>): Promise<Run> {
   const server = await startServer<Line>("overview.bench.ts", "serve", { LOG_LEVEL: "warn", ...env });
   try {
-    const { port, token, overview } = server.line;
+    const { port, token, otherTokens, overview } = server.line;
     const expected = { events: EVENT_COUNT, pieces: PIECE_COUNT, images: Math.ceil(PIECE_COUNT / 3) * 2 };
     if (JSON.stringify(overview) !== JSON.stringify(expected)) {
       throw new Error(
         `${label}: the overview counts ${JSON.stringify(overview)}, not ${JSON.stringify(expected)}`,
       );
     }
-    const headers = { "x-auth-token": token };
-    const me = { url: `http://127.0.0.1:${port}/api/user/me`, headers };
-    const counts = { url: `http://127.0.0.1:${port}/api/user/overview`, headers };
-    await load(me);
-    await load(counts);
-    const meRuns: Figure[] = [];
-    const overviewRuns: Figure[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      meRuns.push(await measure(me));
-      overviewRuns.push(await measure(counts));
-    }
-    const ratio = median(overviewRuns.map((run, round) => run.rps / meRuns[round]!.rps));
-    return { label, me: combine(meRuns), overview: combine(overviewRuns), ratio };
+    return { label, oneUser: await pairOf(port, [token]), manyUsers: await pairOf(port, otherTokens) };
   } finally {
     await stopServer(server);
   }
@@ -215,20 +258,24 @@ async function main(): Promise<void> {
   console.log(
     `one user with ${EVENT_COUNT} events and ${PIECE_COUNT} pieces, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s in turn, node ${process.version}`,
   );
-  for (const run of runs) {
+  const cases = runs.flatMap((run) => [
+    { label: run.label, users: "one user", pair: run.oneUser },
+    { label: run.label, users: `${OTHER_USERS} users`, pair: run.manyUsers },
+  ]);
+  for (const { label, users, pair } of cases) {
     printRows(
       [
-        [`GET user/me, ${run.label}`, run.me],
-        [`GET user/overview, ${run.label}`, run.overview],
+        [`GET user/me, ${label}, ${users}`, pair.me],
+        [`GET user/overview, ${label}, ${users}`, pair.overview],
       ],
-      40,
+      48,
     );
   }
   let met = true;
-  for (const run of runs) {
-    const ok = run.ratio >= TARGET_RATIO && run.me.errors === 0 && run.overview.errors === 0;
+  for (const { label, users, pair } of cases) {
+    const ok = pair.ratio >= TARGET_RATIO && pair.me.errors === 0 && pair.overview.errors === 0;
     console.log(
-      `target: GET user/overview at least ${TARGET_RATIO * 100} % of GET user/me on ${run.label} (median of the rounds' ratios): ${ok ? "met" : "MISSED"} (${Math.round(run.ratio * 100)} %)`,
+      `target: GET user/overview at least ${TARGET_RATIO * 100} % of GET user/me on ${label}, ${users} (median of the rounds' ratios): ${ok ? "met" : "MISSED"} (${Math.round(pair.ratio * 100)} %)`,
     );
     met &&= ok;
   }

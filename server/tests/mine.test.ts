@@ -1,7 +1,9 @@
 import { HelpRecord, UserOverviewRecord } from "@langxu/core/api";
+import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FaqPages } from "../src/mine/FaqPages.js";
+import { OverviewQueries, USERS_PER_READ } from "../src/mine/overviewQueries.js";
 import { readSettings } from "../src/settings.js";
 import { fromOldSchema, OLD_USER } from "./eventMigrationSupport.js";
 import { dailyTodo } from "./eventSupport.js";
@@ -15,7 +17,7 @@ import {
   pieceClient,
   startingCollection,
 } from "./pieceSupport.js";
-import { call, startTestApp, type TestApp } from "./testApp.js";
+import { call, secondApp, startTestApp, type TestApp } from "./testApp.js";
 
 let test: TestApp;
 beforeAll(async () => {
@@ -181,6 +183,83 @@ describe("GET user/overview", () => {
   it("answers only a signed-in user", async () => {
     const answer = await call(test.app, "GET", "/api/user/overview");
     expect(answer.status).toBe(401);
+  });
+});
+
+describe("GET user/overview with many asking at once", () => {
+  // Distinct counts per user, so an answer given to the wrong user shows.
+  const countsOfNumber = (number: number) => ({ events: number, pieces: 2 * number, images: 3 * number });
+  let users: PieceClient[];
+  beforeAll(async () => {
+    users = [];
+    for (let number = 0; number < USERS_PER_READ + 2; number++) {
+      const user = await pieceClient(test);
+      await test.db
+        .updateTable("user_counts")
+        .set(countsOfNumber(number + 1))
+        .where("user_id", "=", user.userId)
+        .execute();
+      users.push(user);
+    }
+  });
+
+  it.each([1, 3, USERS_PER_READ, USERS_PER_READ + 2])(
+    "reads %i users together, each with their own counts",
+    async (size) => {
+      const ids = users.slice(0, size).map((user) => user.userId);
+      // The same user twice, and one who is nobody, in the same read.
+      const counts = await OverviewQueries.countsOfUsers(test.db, [...ids, ids[0]!, "u_nobody"]);
+      expect(counts.get("u_nobody")).toBeUndefined();
+      expect(ids.map((id) => counts.get(id))).toEqual(ids.map((_, number) => countsOfNumber(number + 1)));
+    },
+  );
+
+  it("answers every request with its own user's counts, the same user's many requests alike", async () => {
+    const askers = [...users, ...users.slice(0, 5), ...users.slice(0, 5)];
+    const answers = await Promise.all(askers.map((user) => dataOf(user.get("user/overview"))));
+    expect(answers).toEqual(askers.map((user) => countsOfNumber(users.indexOf(user) + 1)));
+  });
+});
+
+describe("GET user/overview beside another instance on the same database", () => {
+  let other: FastifyInstance;
+  beforeAll(async () => {
+    other = await secondApp(test);
+  });
+  afterAll(() => other.close());
+
+  it("shows at once what the other instance wrote, with reads asked during the writes", async () => {
+    const someone = await pieceClient(test);
+    const there = (method: "POST" | "DELETE", url: string, body?: unknown) =>
+      dataOf(call(other, method, `/api/${url}`, body, { token: someone.token }));
+    const collection = await startingCollection(someone);
+    const daily = await eventOf(someone, "晨跑");
+    let piece = "";
+    const steps: [() => Promise<unknown>, Body][] = [
+      [
+        async () => {
+          const pictures = [await someone.picture(), await someone.picture()];
+          piece = String((await there("POST", "piece", pieceBody(collection, { file_paths: pictures }))).id);
+        },
+        { events: 0, pieces: 1, images: 2 },
+      ],
+      [
+        () => there("POST", `event/${daily}/status`, { status: 1, date: "2025-03-01" }),
+        { events: 1, pieces: 1, images: 2 },
+      ],
+      [
+        () => there("POST", `event/${daily}/status`, { status: 0, date: "2025-03-01" }),
+        { events: 0, pieces: 1, images: 2 },
+      ],
+      [() => there("DELETE", `piece/${piece}`), { events: 0, pieces: 0, images: 0 }],
+    ];
+    for (const [write, expected] of steps) {
+      // A read asked before the write may find the old counts or the new; one asked after it, the new.
+      const before = someone.get("user/overview");
+      await write();
+      const [, after] = await Promise.all([before, overviewOf(someone)]);
+      expect(after).toEqual(expected);
+    }
   });
 });
 

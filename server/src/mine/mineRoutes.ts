@@ -13,7 +13,7 @@ import { FaqPages } from "./FaqPages.js";
 import { FeedbackRecords } from "./FeedbackRecords.js";
 import { FeedbackService } from "./FeedbackService.js";
 import { invitePage } from "./InvitePage.js";
-import { OverviewQueries } from "./overviewQueries.js";
+import { OverviewReader } from "./OverviewReader.js";
 
 /** What the personal centre's routes are built from. */
 export interface MineRouteDependencies {
@@ -47,6 +47,7 @@ export function registerMineRoutes(
   }: MineRouteDependencies,
 ): void {
   const feedback = new FeedbackService(db, clock, feedbackPerUserDailyMax);
+  const overview = new OverviewReader(db);
 
   /** A stored picture of the user's own feedback folder, given as its key or a URL of ours. */
   async function feedbackPictureKey(path: string, userId: string, origin: string): Promise<string> {
@@ -60,7 +61,7 @@ export function registerMineRoutes(
 
   api.route({
     ...routeOf(mineRoutes.overview),
-    handler: async (request) => ok(await OverviewQueries.countsOfUser(db, requireSession(request).userId)),
+    handler: async (request) => ok(await overview.countsOf(requireSession(request).userId)),
   });
 
   api.route({
