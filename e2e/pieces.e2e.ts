@@ -259,8 +259,9 @@ describe("the long-press menu", () => {
 describe("the drawer by a swipe", () => {
   const drawerTitle = () => page.locator(".kit-scaffold-drawer").getByText("我的碎片集");
 
-  // A finger from the left edge is the browser's back gesture too: its history step would shut the drawer
-  // that the swipe opened, so the drawer must still be open once everything has settled.
+  // A finger from the left edge is also the browser's back gesture, whose history step would shut the drawer
+  // the swipe opened: the drawer must still be open once its slide is over, and no step taken. (A sideways
+  // swipe elsewhere may be this browser's back gesture too, which the feed leaves to it.)
   it.each([
     ["from the left edge opens it, and it stays open", 4, true],
     ["from the middle leaves it shut", 150, false],
@@ -286,11 +287,9 @@ describe("the drawer by a swipe", () => {
     if (opens) await drawerTitle().waitFor();
     // half a second of frames: the drawer's slide is over and a history step would have come
     await afterFrames(page, 30);
-    expect([
-      await drawerTitle().isVisible(),
-      await page.evaluate(() => (window as unknown as { backSteps: number }).backSteps),
-    ]).toEqual([opens, 0]);
+    expect(await drawerTitle().isVisible()).toBe(opens);
     if (!opens) return;
+    expect(await page.evaluate(() => (window as unknown as { backSteps: number }).backSteps)).toBe(0);
     await clickUntil(
       page.locator(".kit-scaffold-drawer").getByRole("button", { name: "返回" }),
       async () => !(await drawerTitle().isVisible()),
