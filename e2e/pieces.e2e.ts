@@ -259,29 +259,37 @@ describe("the long-press menu", () => {
 describe("the drawer by a swipe", () => {
   const drawerTitle = () => page.locator(".kit-scaffold-drawer").getByText("我的碎片集");
 
-  // Opening by the edge passes alone but times out inside the whole browser suite; to mend.
-  it.todo("from the left edge opens it");
-  it.each([["from the middle leaves it shut", 150, false]])("%s", async (_case, fromX, opens) => {
+  // A finger from the left edge is also the browser's back gesture, whose history step would shut the drawer
+  // the swipe opened: the drawer must still be open once its slide is over, and no step taken. (A sideways
+  // swipe elsewhere may be this browser's back gesture too, which the feed leaves to it.)
+  it.each([
+    ["from the left edge opens it, and it stays open", 4, true],
+    ["from the middle leaves it shut", 150, false],
+  ])("%s", async (_case, fromX, opens) => {
     const y = 420;
-    const swipe = async () => {
-      await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
-      for (let step = 1; step <= 8; step++)
-        await touch.send("Input.dispatchTouchEvent", {
-          type: "touchMove",
-          touchPoints: [{ x: fromX + step * 25, y: y + step }],
+    await page.evaluate(() => {
+      const counted = window as unknown as { backSteps?: number };
+      if (counted.backSteps === undefined)
+        window.addEventListener("popstate", () => {
+          counted.backSteps! += 1;
         });
-      await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await afterFrames(page, 3);
-    };
+      counted.backSteps = 0;
+    });
     // the sheet of the test before may still be fading out over the feed, taking the touch
     await page.locator(".nav-overlay").first().waitFor({ state: "detached" });
-    await swipe();
-    if (!opens) {
-      expect(await drawerTitle().isVisible()).toBe(false);
-      return;
-    }
-    for (let tries = 1; tries < 5 && !(await drawerTitle().isVisible()); tries++) await swipe();
-    await drawerTitle().waitFor();
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
+    for (let step = 1; step <= 8; step++)
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: fromX + step * 25, y: y + step }],
+      });
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    if (opens) await drawerTitle().waitFor();
+    // half a second of frames: the drawer's slide is over and a history step would have come
+    await afterFrames(page, 30);
+    expect(await drawerTitle().isVisible()).toBe(opens);
+    if (!opens) return;
+    expect(await page.evaluate(() => (window as unknown as { backSteps: number }).backSteps)).toBe(0);
     await clickUntil(
       page.locator(".kit-scaffold-drawer").getByRole("button", { name: "返回" }),
       async () => !(await drawerTitle().isVisible()),

@@ -1,8 +1,9 @@
 import { createElement } from "react";
-import { AppNavigator, BaseController, ControllerRegistry, GlobalSpEngine, LogUtils } from "../foundation";
-import { DialogUtil, FootListDialog, type PageLoad, PageMeter, ToastUtil } from "../kit";
+import { AppNavigator, ControllerRegistry, GlobalSpEngine, LogUtils } from "../foundation";
+import { DialogUtil, FootListDialog, type PageLoad, ToastUtil } from "../kit";
 import { askThen } from "./askThen";
-import { PIECE_PAGE_SIZE, piecesApi } from "./piecesApi";
+import { PieceListController } from "./PieceListController";
+import { piecesApi } from "./piecesApi";
 import type { PieceEntity } from "./records/PieceEntity";
 import { CollectionEntity, TagEntity } from "./records/PieceParts";
 import { remarkRequestText } from "./remarkRequest";
@@ -40,23 +41,19 @@ function readStored<T extends { id: string }>(
  * pieces, and the remarks. Each page and tag load is numbered: an answer that a newer load has overtaken
  * changes nothing, and no load-more starts while a reload runs.
  */
-export class ChipController extends BaseController<ChipClickId> {
-  pageMeter = new PageMeter<PieceEntity>({ row: PIECE_PAGE_SIZE });
+export class ChipController extends PieceListController<ChipClickId> {
   collectionList: CollectionEntity[] = [];
   /** the collection list has come back at least once */
   collectionsLoaded = false;
   tagList: TagEntity[] = [];
   useCollectionValue: CollectionEntity | null = null;
   useTagValue: TagEntity | null = null;
-  newCommentId = "";
   pendingCommentPieceId = "";
   drawerOpen = false;
   /** the settled start-up (filter restored, collections asked for) */
   ready: Promise<void> = Promise.resolve();
   private tagLoads = 0;
   private reloading = 0;
-  /** rows deleted since page 1: the server's pages have moved up by as many */
-  private removedSinceReload = 0;
 
   /** The feed's controller, registered for good when none is. */
   static main(): ChipController {
@@ -183,31 +180,12 @@ export class ChipController extends BaseController<ChipClickId> {
   }
 
   async getPiece(load: PageLoad<PieceEntity>): Promise<void> {
-    const meter = this.pageMeter;
-    const first = meter.pageNo === 1;
-    if (first) this.removedSinceReload = 0;
-    // after deletes the pages have moved up: ask from the position of the last shown row
-    const offset = first
-      ? 0
-      : this.removedSinceReload > 0
-        ? meter.list.length
-        : (meter.pageNo - 1) * meter.row;
-    const pageNo = Math.floor(offset / meter.row) + 1;
-    const skip = offset % meter.row;
-    try {
-      const page = await piecesApi.pieces({
-        pageNo,
-        pageSize: meter.row,
-        collectionId: this.useCollectionValue?.id ?? null,
-        tagId: this.useTagValue?.id ?? null,
-      });
-      const shown = first ? new Set<string>() : new Set(meter.list.map((piece) => piece.id));
-      const fresh = page?.slice(skip).filter((piece) => !shown.has(piece.id)) ?? null;
-      if (!load.addData(fresh)) return;
-    } catch (error) {
-      if (!load.fail()) return;
-      LogUtils.e(`piece load failed: ${String(error)}`);
-    }
+    const collectionId = this.useCollectionValue?.id ?? null;
+    const tagId = this.useTagValue?.id ?? null;
+    const taken = await this.loadPage(load, (pageNo) =>
+      piecesApi.pieces({ pageNo, pageSize: this.pageMeter.row, collectionId, tagId }),
+    );
+    if (!taken) return;
     this.dismissLoadingDialog();
     this.update();
     this.startPendingComment();
@@ -222,7 +200,8 @@ export class ChipController extends BaseController<ChipClickId> {
     void this.pieceAiComment(piece);
   }
 
-  async pieceAiComment(piece: PieceEntity): Promise<void> {
+  /** Asks a remark for a piece of `list` (the feed's or the search's): it types out in that list's row. */
+  async pieceAiComment(piece: PieceEntity, list: PieceListController = this): Promise<void> {
     const content = piece.content;
     if (content === null || content === "") return;
     await this.runBusy(`remark:${piece.id}`, async () => {
@@ -231,8 +210,9 @@ export class ChipController extends BaseController<ChipClickId> {
         const comment = await piecesApi.aiComment(piece.id, remarkRequestText(content));
         if (comment) {
           piece.comments = [...piece.comments, comment];
-          this.newCommentId = comment.id;
-          this.update();
+          list.attachRemark(piece.id, comment, true);
+          // the feed's own copy of a piece found by search shows it too, static
+          if (list !== this) this.attachRemark(piece.id, comment, false);
         }
       } catch (error) {
         LogUtils.e(`remark failed: ${String(error)}`);
@@ -242,36 +222,30 @@ export class ChipController extends BaseController<ChipClickId> {
     });
   }
 
-  /** The typed-out form is shown once: the row that shows it clears the id. */
-  takeNewComment(commentId: string): boolean {
-    if (commentId === "" || commentId !== this.newCommentId) return false;
-    this.newCommentId = "";
-    return true;
-  }
-
-  longTopMenu(piece: PieceEntity): void {
+  /** The long-press menu of a row of `list`; what it changes shows in that list. */
+  longTopMenu(piece: PieceEntity, list: PieceListController = this): void {
     DialogUtil.bottomSheet(
       createElement(FootListDialog, {
         items: MENU,
         itemHeight: 55,
-        call: (_index: number, text: string) => this.onMenu(text, piece),
+        call: (_index: number, text: string) => this.onMenu(text, piece, list),
       }),
       { name: "pieceMenu" },
     );
   }
 
-  private onMenu(text: string, piece: PieceEntity): void {
+  private onMenu(text: string, piece: PieceEntity, list: PieceListController): void {
     switch (text) {
       case "灵犀一下":
         if (!piece.content) ToastUtil.show("没有文字内容，无法使用灵犀");
         else if (piece.comments.length > 0) ToastUtil.show("当前已使用过灵犀功能！");
-        else void this.pieceAiComment(piece);
+        else void this.pieceAiComment(piece, list);
         break;
       case "举报灵犀内容":
         void this.report(piece);
         break;
       case "删除":
-        void this.delPiece(piece);
+        void this.delPiece(piece, list);
         break;
     }
   }
@@ -289,15 +263,14 @@ export class ChipController extends BaseController<ChipClickId> {
     });
   }
 
-  async delPiece(piece: PieceEntity): Promise<void> {
+  /** Deletes a piece; its row leaves `list` and the feed. */
+  async delPiece(piece: PieceEntity, list: PieceListController = this): Promise<void> {
     await this.runBusy(`delete:${piece.id}`, async () => {
       this.showLoadingDialog();
       try {
         await piecesApi.deletePiece(piece.id);
-        const before = this.pageMeter.list.length;
-        this.pageMeter.list = this.pageMeter.list.filter((candidate) => candidate.id !== piece.id);
-        this.removedSinceReload += before - this.pageMeter.list.length;
-        this.update();
+        this.removePiece(piece.id);
+        if (list !== this) list.removePiece(piece.id);
       } catch (error) {
         LogUtils.e(`piece delete failed: ${String(error)}`);
       } finally {

@@ -1,6 +1,5 @@
 import { act, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ClickUtils } from "../../src/foundation/controllers/ClickUtils";
 import { ControllerRegistry, ControllerScope } from "../../src/foundation/controllers/ControllerRegistry";
 import { GlobalSpEngine } from "../../src/foundation/GlobalSpEngine";
 import { AppNavigator } from "../../src/foundation/navigation/AppNavigator";
@@ -9,15 +8,17 @@ import { ChipController } from "../../src/pieces/ChipController";
 import { piecesApi } from "../../src/pieces/piecesApi";
 import type { CollectionEntity } from "../../src/pieces/records/PieceParts";
 import { PlatformPreferences } from "../../src/platform/Preferences";
-import { mountApp, unmountApp } from "../kit/kitHarness";
+import { mountApp } from "../kit/kitHarness";
 import type { RealServer } from "../support/realServer";
 import {
   addCollection,
   addPiece,
   addPieces,
+  cleanUpPiecesTest,
   pieceQueries,
-  signInFreshUser,
+  startFreshUser,
   startPiecesServer,
+  stopPiecesServer,
 } from "./piecesHarness";
 
 let server: RealServer;
@@ -41,9 +42,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  localStorage.clear();
-  await signInFreshUser(server);
-  [starting] = (await piecesApi.collections())!;
+  starting = await startFreshUser(server);
   mountApp(<p>home</p>, [{ name: "/addCollection", render: () => <p>new collection</p> }]);
   scope = new ControllerScope("feed");
   server.reset();
@@ -51,16 +50,10 @@ beforeEach(async () => {
 
 afterEach(() => {
   ControllerRegistry.disposeScope(scope);
-  unmountApp();
-  ClickUtils.resetGate();
-  ToastUtil.cancel();
-  server.reset();
+  cleanUpPiecesTest(server);
 });
 
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server?.close();
-});
+afterAll(() => stopPiecesServer(server));
 
 describe("the feed's pages", () => {
   it("asks page after page until one comes back empty: 10, then 3, then none", async () => {

@@ -1,10 +1,13 @@
 import { vi } from "vitest";
+import { ClickUtils } from "../../src/foundation/controllers/ClickUtils";
 import { Global } from "../../src/foundation/Global";
+import { ToastUtil } from "../../src/kit/ToastUtil";
 import { HttpManager } from "../../src/network";
 import { piecesApi } from "../../src/pieces/piecesApi";
 import { AddPiece } from "../../src/pieces/records/AddPiece";
 import type { PieceEntity } from "../../src/pieces/records/PieceEntity";
 import type { CollectionEntity } from "../../src/pieces/records/PieceParts";
+import { unmountApp } from "../kit/kitHarness";
 import { type RealServer, startRealServer } from "../support/realServer";
 
 let users = 0;
@@ -16,12 +19,32 @@ export async function startPiecesServer(): Promise<RealServer> {
   return server;
 }
 
+/** What a test of the pieces' pages leaves behind: the app, the click gate, a toast, the server's log. */
+export function cleanUpPiecesTest(server: RealServer): void {
+  unmountApp();
+  ClickUtils.resetGate();
+  ToastUtil.cancel();
+  server.reset();
+}
+
+export async function stopPiecesServer(server: RealServer | undefined): Promise<void> {
+  vi.unstubAllEnvs();
+  await server?.close();
+}
+
 /** A fresh user signed in on the app's side; every account starts with its collection "随手记". */
 export async function signInFreshUser(server: RealServer): Promise<void> {
   users += 1;
   const user = await server.createUser(`139${String(users).padStart(8, "0")}`);
   Global.setToken(user.token);
   HttpManager.init();
+}
+
+/** A fresh user on a device with no preferences kept; answers the collection the account starts with. */
+export async function startFreshUser(server: RealServer): Promise<CollectionEntity> {
+  localStorage.clear();
+  await signInFreshUser(server);
+  return (await piecesApi.collections())![0]!;
 }
 
 export async function addCollection(name: string, autoRemark = false): Promise<CollectionEntity> {

@@ -3,6 +3,7 @@ import { LoadImage, openPictureOverview } from "../../kit";
 import { useLongPress } from "../../schedule";
 import { ChengyuTypewriterAnimatedText } from "../ChengyuTypewriterAnimatedText";
 import { ChipController } from "../ChipController";
+import type { PieceListController } from "../PieceListController";
 import { dateHeading } from "../pieceTimes";
 import type { PieceEntity } from "../records/PieceEntity";
 import { InfoLine } from "./InfoLine";
@@ -65,17 +66,13 @@ export interface ChipFreshItemProps {
   piece: PieceEntity;
   /** the id of the piece's first remark: a remark that arrives changes it, so the row builds again */
   remarkId: string;
-  /** for the search page's rows: no long-press menu there */
-  withMenu?: boolean;
+  /** the list the row belongs to, which its tap and long press go to; the feed when none */
+  list?: PieceListController;
 }
 
 /** One piece of the feed. */
-export const ChipFreshItem = memo(function ChipFreshItem({
-  piece,
-  remarkId,
-  withMenu = true,
-}: ChipFreshItemProps) {
-  const controller = ChipController.main();
+export const ChipFreshItem = memo(function ChipFreshItem({ piece, remarkId, list }: ChipFreshItemProps) {
+  const controller = list ?? ChipController.main();
   // the remark that had just arrived at this row's build types out, here only and for this row's life
   const typedId = useRef("");
   if (remarkId !== "" && typedId.current !== remarkId && controller.takeNewComment(remarkId))
@@ -83,9 +80,7 @@ export const ChipFreshItem = memo(function ChipFreshItem({
   const typed = remarkId !== "" && typedId.current === remarkId;
   const press = useLongPress(
     () => controller.onClickListener("clickPieceDetails", piece),
-    () => {
-      if (withMenu) controller.onClickListener("clickLongTopMenu", piece);
-    },
+    () => controller.onClickListener("clickLongTopMenu", piece),
   );
   const created = piece.createdDate;
   const heading = created === null ? null : dateHeading(created);

@@ -61,10 +61,10 @@ export default function ChipFreshPage() {
   const controller = ChipController.main();
   useControllerUpdates(controller);
   const meter = controller.pageMeter;
-  const edgeSwipe = useEdgeSwipe(() => controller.onClickListener("clickOpenDrawer"));
+  const edgeSwipe = useEdgeSwipe<HTMLDivElement>(() => controller.onClickListener("clickOpenDrawer"));
   return (
     <DrawerFrame controller={controller}>
-      <div className="chip-page" style={{ paddingTop: ScreenUtil.get().statusBarHeight }} {...edgeSwipe}>
+      <div ref={edgeSwipe} className="chip-page" style={{ paddingTop: ScreenUtil.get().statusBarHeight }}>
         <Header controller={controller} />
         <TagStrip controller={controller} />
         <RefreshList

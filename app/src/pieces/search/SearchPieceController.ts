@@ -1,16 +1,17 @@
-import { BaseController, LogUtils } from "../../foundation";
-import { type PageLoad, PageMeter, ToastUtil } from "../../kit";
-import { PIECE_PAGE_SIZE, piecesApi } from "../piecesApi";
+import { AppNavigator } from "../../foundation";
+import { type PageLoad, ToastUtil } from "../../kit";
+import { ChipController } from "../ChipController";
+import { PieceListController, type PieceRowClickId } from "../PieceListController";
+import { piecesApi } from "../piecesApi";
 import type { PieceEntity } from "../records/PieceEntity";
 
-export type SearchPieceClickId = "clickSearch";
+export type SearchPieceClickId = "clickSearch" | PieceRowClickId;
 
 /** The longest keyword the server takes. */
 export const KEYWORD_MAX_LENGTH = 50;
 
 /** Pieces found by words of their text, tags or place, page by page; the feed's filters do not apply. */
-export class SearchPieceController extends BaseController<SearchPieceClickId> {
-  pageMeter = new PageMeter<PieceEntity, string>({ row: PIECE_PAGE_SIZE });
+export class SearchPieceController extends PieceListController<SearchPieceClickId, string> {
   /** the text in the field */
   input = "";
   /** the keyword of the shown results; "" before the first search */
@@ -24,7 +25,7 @@ export class SearchPieceController extends BaseController<SearchPieceClickId> {
     this.input = text;
   }
 
-  override onClickListener(id: SearchPieceClickId): void {
+  override onClickListener(id: SearchPieceClickId, args?: unknown): void {
     switch (id) {
       case "clickSearch": {
         const keyword = this.input.trim();
@@ -36,6 +37,12 @@ export class SearchPieceController extends BaseController<SearchPieceClickId> {
         void this.pageMeter.reloadList(this.keyword);
         break;
       }
+      case "clickPieceDetails":
+        void AppNavigator.toNamed("/pieceDetails", args as PieceEntity);
+        break;
+      case "clickLongTopMenu":
+        ChipController.main().longTopMenu(args as PieceEntity, this);
+        break;
       default: {
         const unhandled: never = id;
         throw new Error(`unhandled click ${String(unhandled)}`);
@@ -46,13 +53,6 @@ export class SearchPieceController extends BaseController<SearchPieceClickId> {
   private async search(load: PageLoad<PieceEntity>): Promise<void> {
     const keyword = this.pageMeter.type;
     if (!keyword) return;
-    try {
-      const page = await piecesApi.pieces({ pageNo: this.pageMeter.pageNo, keyword });
-      if (!load.addData(page)) return;
-    } catch (error) {
-      if (!load.fail()) return;
-      LogUtils.e(`search failed: ${String(error)}`);
-    }
-    this.update();
+    if (await this.loadPage(load, (pageNo) => piecesApi.pieces({ pageNo, keyword }))) this.update();
   }
 }

@@ -46,7 +46,7 @@ export default function SearchPiecePage() {
             rowBuilder={(index) => {
               const piece = meter.list[index]!;
               return (
-                <ChipFreshItem key={piece.id} piece={piece} remarkId={piece.remarkId} withMenu={false} />
+                <ChipFreshItem key={piece.id} piece={piece} remarkId={piece.remarkId} list={controller} />
               );
             }}
             onRefresh={() => meter.reloadList(controller.keyword)}
