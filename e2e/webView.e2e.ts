@@ -20,16 +20,18 @@ describe("the web page view", () => {
     await devServer?.stop();
   });
 
-  const frameHeading = () => page.frameLocator("iframe").getByRole("heading", { level: 1 });
+  // Waits for the page in the frame to show this heading: right after a step the old page may still be there.
+  const frameShows = (text: string) =>
+    page.frameLocator("iframe").getByRole("heading", { level: 1, name: text, exact: true }).waitFor();
 
   it("goes back inside the page after following a link, then leaves it", async () => {
     await page.getByRole("button", { name: "网页（本站）" }).click();
-    await expect(frameHeading().textContent()).resolves.toBe("用户协议（示例页）");
+    await frameShows("用户协议（示例页）");
     await page.frameLocator("iframe").getByRole("link", { name: "下一页：隐私政策示例" }).click();
-    await expect(frameHeading().textContent()).resolves.toBe("隐私政策（示例页）");
+    await frameShows("隐私政策（示例页）");
 
     await page.goBack();
-    await expect(frameHeading().textContent()).resolves.toBe("用户协议（示例页）");
+    await frameShows("用户协议（示例页）");
     await page.getByRole("heading", { name: "用户协议" }).waitFor();
 
     await page.goBack();

@@ -304,6 +304,17 @@ describe("rate limits", () => {
     }
   });
 
+  it("still counts the uses a share is carrying while it waits on the database", async () => {
+    await withTwoCounters(3, async (here) => {
+      for (let hit = 0; hit < 3; hit += 1) expect(here.hit("user:busy")).toBe(0);
+      const sharing = here.flush();
+      // The share has taken the three but not yet heard the shared count back.
+      expect(here.hit("user:busy")).toBeGreaterThan(0);
+      await sharing;
+      expect(here.hit("user:busy")).toBeGreaterThan(0);
+    });
+  });
+
   it("shares the counts of many keys in one go, each against its own", async () => {
     await withTwoCounters(4, async (here, there) => {
       const keys = Array.from({ length: 600 }, (_, index) => `user:k${index}`);

@@ -66,6 +66,11 @@ describe("the built app", () => {
     expect(response.headers["content-type"]).toMatch(/^(text|application)\/javascript; charset=utf-8$/);
     expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(response.body).toBe("console.log('app');");
+    // A script is no document: it keeps only what stops sniffing and embedding elsewhere.
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    expect(response.headers["cross-origin-resource-policy"]).toBe("same-origin");
+    expect(response.headers["content-security-policy"]).toBeUndefined();
+    expect(response.headers["referrer-policy"]).toBeUndefined();
   });
 
   it.each([

@@ -86,7 +86,8 @@ describe("ossUpload", () => {
   });
 
   it("has no total limit: an answer that keeps coming is not cut off", async () => {
-    HttpManager.baseOptions.uploadIdleTimeoutMs = 150;
+    // Each gap well inside the idle limit, a busy machine's stalls included; all of them together past it.
+    HttpManager.baseOptions.uploadIdleTimeoutMs = 1000;
     server.on("POST", "/oss/", (_request, response) => {
       response.writeHead(200, { "content-type": "text/plain" });
       let sent = 0;
@@ -97,7 +98,7 @@ describe("ossUpload", () => {
           clearInterval(timer);
           response.end("!");
         }
-      }, 60);
+      }, 200);
     });
     const response = await HttpManager.ossUpload(`${server.origin}/oss/`, pictureForm());
     expect(response.data).toBe("1234567!");

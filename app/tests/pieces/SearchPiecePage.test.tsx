@@ -56,6 +56,12 @@ async function choose(rowText: string, entry: string): Promise<void> {
   ClickUtils.resetGate();
 }
 
+/** The feed began loading as it was put, maybe before the pieces were added: load it again, as a refresh does. */
+async function feedShowsAll(): Promise<void> {
+  await feed.ready;
+  await feed.reloadList();
+}
+
 beforeAll(async () => {
   server = await startPiecesServer();
 });
@@ -74,7 +80,7 @@ afterAll(() => stopPiecesServer(server));
 describe("the long-press menu of a found row", () => {
   it("deletes the piece: its row leaves the results and the feed", async () => {
     for (const text of ["西湖的晚霞", "雷峰塔", "西湖断桥"]) await addPiece(starting, text);
-    await feed.ready;
+    await feedShowsAll();
     await openSearch("西湖");
     await vi.waitFor(() => expect(foundTexts()).toEqual(["西湖断桥", "西湖的晚霞"]));
 
@@ -89,7 +95,7 @@ describe("the long-press menu of a found row", () => {
 
   it("asks a remark that types out in the found row, static in the feed, and then refuses a second", async () => {
     const piece = await addPiece(starting, "西湖的晚霞很温柔");
-    await feed.ready;
+    await feedShowsAll();
     await openSearch("晚霞");
     await vi.waitFor(() => expect(searchRow("西湖的晚霞很温柔")).toBeDefined());
 
@@ -126,7 +132,7 @@ describe("the results' pages", () => {
         await addPiece(starting, `湖边${number}`);
         all.unshift(`湖边${number}`);
       }
-      await feed.ready;
+      await feedShowsAll();
       await openSearch("湖边");
       const search = searchController();
       await vi.waitFor(() => expect(search.pageMeter.list).toHaveLength(10));

@@ -116,6 +116,8 @@ interface LocalCount {
   windowKey: string;
   /** The shared count as the last flush of this instance answered it. */
   shared: number;
+  /** Uses on their way into the shared count by the flush under way: in neither of the other two yet. */
+  sharing: number;
   /** Uses seen here since that flush. */
   pending: number;
 }
@@ -145,11 +147,13 @@ export class BatchedRequestCounter {
     const windowKey = String(windowNumber);
     let count = this.counts.get(key);
     if (count === undefined || count.windowKey !== windowKey) {
-      count = { windowKey, shared: 0, pending: 0 };
+      count = { windowKey, shared: 0, sharing: 0, pending: 0 };
       this.counts.set(key, count);
     }
     count.pending += 1;
-    return count.shared + count.pending > this.max ? untilWindowEnds(windowNumber, this.windowMs, now) : 0;
+    return count.shared + count.sharing + count.pending > this.max
+      ? untilWindowEnds(windowNumber, this.windowMs, now)
+      : 0;
   }
 
   /** Shares the counts about once a second while the scope is open, and once more as it closes. */
@@ -181,6 +185,7 @@ export class BatchedRequestCounter {
       }
       if (count.pending === 0) continue;
       taken.push({ key, count, by: count.pending });
+      count.sharing = count.pending;
       count.pending = 0;
     }
     if (taken.length === 0) return;
@@ -190,10 +195,16 @@ export class BatchedRequestCounter {
         taken.map(({ key, by }) => ({ window: fixedWindow(key, now, this.windowMs), by })),
       );
       // Hits since the flush began are not in the shared count yet; they stay pending.
-      for (const { key, count } of taken) count.shared = shared.get(key) ?? count.shared;
+      for (const { key, count, by } of taken) {
+        count.shared = shared.get(key) ?? count.shared + by;
+        count.sharing = 0;
+      }
     } catch (error) {
       // Limits are a guard, not a gate: a database hiccup costs some counting, never a request.
-      for (const { count, by } of taken) count.pending += by;
+      for (const { count, by } of taken) {
+        count.pending += by;
+        count.sharing = 0;
+      }
       this.log.warn({ err: error }, "request counts not shared");
     }
   }

@@ -64,8 +64,24 @@ function jsonAnswerHeaders(documents: Record<string, string>): Record<string, st
   };
 }
 
+/**
+ * A script or style sheet is never a document: a policy on it governs nothing (the app starts no workers), so
+ * of the set only what keeps it from being sniffed or embedded elsewhere goes along, and each of the many
+ * chunks of a first load is smaller.
+ */
+function subresourceHeaders(documents: Record<string, string>): Record<string, string> {
+  return {
+    "cross-origin-resource-policy": documents["cross-origin-resource-policy"] ?? "same-origin",
+    "x-content-type-options": documents["x-content-type-options"] ?? "nosniff",
+  };
+}
+
 function isJson(type: unknown): boolean {
   return typeof type === "string" && type.startsWith("application/json");
+}
+
+function isScriptOrStyle(type: unknown): boolean {
+  return typeof type === "string" && /^(text\/javascript|application\/javascript|text\/css)\b/.test(type);
 }
 
 // Not @fastify/helmet: it builds helmet's whole middleware again for every request.
@@ -73,10 +89,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
   const headers = securityHeaders(settings);
   const documents = Object.entries(headers);
   const json = Object.entries(jsonAnswerHeaders(headers));
+  const subresources = Object.entries(subresourceHeaders(headers));
   // By what the answer turned out to be, errors included, rather than by its route; a header the route set
   // itself (the object store's cross-origin pictures) stands.
   app.addHook("onSend", (_request, reply, payload, done) => {
-    for (const [name, value] of isJson(reply.getHeader("content-type")) ? json : documents) {
+    const type = reply.getHeader("content-type");
+    const set = isJson(type) ? json : isScriptOrStyle(type) ? subresources : documents;
+    for (const [name, value] of set) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
     done(null, payload);
