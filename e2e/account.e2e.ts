@@ -6,6 +6,7 @@ import { clickUntil } from "./support/clickUntil";
 import { settled } from "./support/frames";
 import { launchBrowser, phoneContext } from "./support/launchBrowser";
 import { signedInStart } from "./support/scheduleSession";
+import { softKeyboard } from "./support/softKeyboard";
 import { freePort, type RunningDevServer, startAppDevServer } from "./support/startAppDevServer";
 import { type RunningServer, signInThroughApi, startServer } from "./support/startServer";
 
@@ -89,23 +90,6 @@ async function choose(wheelName: string, label: string): Promise<void> {
   await settled(page, ".nav-sheet-body");
 }
 
-/**
- * A soft keyboard of that height (0: none), as the web view reports one: the visual viewport shrinks. Chromium
- * here has no soft keyboard, so its viewport is told so.
- */
-async function keyboard(height: number): Promise<void> {
-  await page.evaluate((shown) => {
-    const viewport = window.visualViewport!;
-    if (shown === 0) Reflect.deleteProperty(viewport, "height");
-    else
-      Object.defineProperty(viewport, "height", {
-        configurable: true,
-        get: () => window.innerHeight - shown,
-      });
-    viewport.dispatchEvent(new Event("resize"));
-  }, height);
-}
-
 async function fill(locator: Locator, text: string): Promise<void> {
   await locator.fill(text);
   await locator.blur();
@@ -148,7 +132,7 @@ describe("the profile page", () => {
     );
     // the bar waits out of sight for the keyboard: the page does not scroll to it
     expect(await avatarTop()).toBe(topBefore);
-    await keyboard(300);
+    await softKeyboard(page, 300);
     await expect
       .poll(async () => (await page.locator(".profile-input-bar").boundingBox())?.y)
       .toBe(844 - 300 - 44);
@@ -156,7 +140,7 @@ describe("the profile page", () => {
     await expect(page.locator(".paste-keyboard-counter").textContent()).resolves.toBe("4/14");
     await shot("mineInfo-nickname-bar");
     await page.getByRole("button", { name: "完成" }).click();
-    await keyboard(0);
+    await softKeyboard(page, 0);
     await expect.poll(() => rowValues("昵称")).toEqual(["岛上晴天"]);
 
     await clickUntil(row("我的性别"), sheet());

@@ -8,6 +8,7 @@ import { afterFrames, settled } from "./support/frames";
 import { freePort } from "./support/freePort";
 import { makePhotos } from "./support/picturesSession";
 import { openScheduleSession, type ScheduleSession } from "./support/scheduleSession";
+import { softKeyboard } from "./support/softKeyboard";
 
 const SHOTS = "/tmp/pieces-page-shots";
 const TEXT = "今天去西湖看了晚霞，风很温柔";
@@ -63,23 +64,6 @@ async function pickThrough(button: Locator, files: string[]): Promise<void> {
   throw new Error("the picker never opened");
 }
 
-/**
- * A soft keyboard of that height (0: none), as the web view reports one: the visual viewport shrinks. Chromium
- * here has no soft keyboard, so its viewport is told so.
- */
-async function keyboard(height: number): Promise<void> {
-  await page.evaluate((shown) => {
-    const viewport = window.visualViewport!;
-    if (shown === 0) Reflect.deleteProperty(viewport, "height");
-    else
-      Object.defineProperty(viewport, "height", {
-        configurable: true,
-        get: () => window.innerHeight - shown,
-      });
-    viewport.dispatchEvent(new Event("resize"));
-  }, height);
-}
-
 async function center(locator: Locator) {
   const box = (await locator.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 40) };
@@ -110,13 +94,13 @@ describe("writing a piece", () => {
     await sheet.getByRole("button", { name: "心情" }).click();
     await expect.poll(() => page.locator(".edit-chip-target-name").textContent()).toBe("心情");
     await field.focus();
-    await keyboard(300);
+    await softKeyboard(page, 300);
     const bar = page.locator(".edit-chip-bottom");
     await expect
       .poll(async () => Math.round((await bar.boundingBox())!.y + (await bar.boundingBox())!.height))
       .toBe(844 - 300);
     await shot("editor");
-    await keyboard(0);
+    await softKeyboard(page, 0);
 
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
@@ -324,12 +308,12 @@ describe("collections", () => {
     );
     await clickUntil(page.getByRole("button", { name: "设置读书" }), page.getByText("删除此碎片集"));
     await page.locator(".collection-setting-name").click();
-    await keyboard(300);
+    await softKeyboard(page, 300);
     const bar = page.locator(".collection-input-bar .paste-keyboard-field");
     await bar.waitFor();
     await bar.fill("读书笔记");
     await page.locator(".collection-input-bar").getByRole("button", { name: "完成" }).click();
-    await keyboard(0);
+    await softKeyboard(page, 0);
     await page.locator(".collection-setting").getByText("读书笔记", { exact: true }).waitFor();
     expect((await session.api<{ name: string }[]>("GET", "collection")).data.map((c) => c.name)).toContain(
       "读书笔记",

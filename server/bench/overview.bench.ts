@@ -7,11 +7,10 @@
 // signed in as a user of its own, so the shared statement reads many users' rows, not one.
 // Target: GET user/overview at least 50 % of GET user/me's requests per second (median of the rounds' ratios),
 // for the one user and for the many.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
+import { rmSync } from "node:fs";
 import type autocannon from "autocannon";
 import { sql } from "kysely";
+import { buildBenchApp } from "./benchApp.js";
 import {
   CONNECTIONS,
   combine,
@@ -42,46 +41,8 @@ interface Line {
 }
 
 async function serve(): Promise<void> {
-  const [{ buildApp }, { readSettings }, { openDatabase }, { migrateToLatest }, { newId }] =
-    await Promise.all([
-      import("../src/app.js"),
-      import("../src/settings.js"),
-      import("../src/db/openDatabase.js"),
-      import("../src/db/migrateToLatest.js"),
-      import("../src/db/newId.js"),
-    ]);
-  const dataDir = mkdtempSync(path.join(tmpdir(), "langxu-bench-overview-"));
-  const settings = readSettings({
-    ...process.env,
-    DATA_DIR: dataDir,
-    APP_DIST_DIR: path.join(dataDir, "no-app"),
-    RATE_LIMIT_MAX: "1000000",
-    ADDRESS_RATE_LIMIT_MAX: "1000000",
-    SMS_PER_ADDRESS_MAX: "1000000",
-    SIGN_IN_RATE_LIMIT_MAX: "1000000",
-    SIGN_IN_PER_ADDRESS_MAX: "1000000",
-  });
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
-  let code = "";
-  const app = await buildApp(settings, {
-    db,
-    smsProvider: {
-      name: "bench",
-      send: async (message) => {
-        code = message.code;
-      },
-    },
-  });
-  const signIn = async (phone: string) => {
-    await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
-    const signedIn = await app.inject({
-      method: "POST",
-      url: "/api/auth/sms/sign-in",
-      payload: { phone, code },
-    });
-    return signedIn.json().data as { token: string; id: string };
-  };
+  const { newId } = await import("../src/db/newId.js");
+  const { app, db, settings, dataDir, signIn } = await buildBenchApp("langxu-bench-overview-");
   const { token, id: userId } = await signIn("13900000001");
   const otherTokens: string[] = [];
   for (let number = 0; number < OTHER_USERS; number++) {

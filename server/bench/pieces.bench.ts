@@ -5,13 +5,13 @@
 // with "serve"), the load comes from here. Targets: every GET piece at least 40 % of its bare route on both
 // databases; search p99 under 50 ms on SQLite.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync } from "node:fs";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { sql } from "kysely";
+import { buildBenchApp } from "./benchApp.js";
 import { onEachDatabase, stopServer } from "./benchLoad.js";
 
 const here = fileURLToPath(import.meta.url);
@@ -41,48 +41,16 @@ interface Variant {
 }
 
 async function serve(): Promise<void> {
-  const [
-    { buildApp },
-    { readSettings },
-    { ok },
-    { openDatabase },
-    { migrateToLatest },
-    { newId },
-    { PieceQueries },
-    { useContractSchemas },
-    { envelope, pieceRoutes },
-  ] = await Promise.all([
-    import("../src/app.js"),
-    import("../src/settings.js"),
-    import("../src/http/envelope.js"),
-    import("../src/db/openDatabase.js"),
-    import("../src/db/migrateToLatest.js"),
-    import("../src/db/newId.js"),
-    import("../src/pieces/pieceQueries.js"),
-    import("../src/http/contractRoutes.js"),
-    import("@langxu/core/api"),
-  ]);
+  const [{ ok }, { newId }, { PieceQueries }, { useContractSchemas }, { envelope, pieceRoutes }] =
+    await Promise.all([
+      import("../src/http/envelope.js"),
+      import("../src/db/newId.js"),
+      import("../src/pieces/pieceQueries.js"),
+      import("../src/http/contractRoutes.js"),
+      import("@langxu/core/api"),
+    ]);
   const { searchTextOf } = await import("../src/pieces/PieceService.js");
-  const dataDir = mkdtempSync(path.join(tmpdir(), "langxu-bench-pieces-"));
-  const settings = readSettings({
-    ...process.env,
-    DATA_DIR: dataDir,
-    APP_DIST_DIR: path.join(dataDir, "no-app"),
-    RATE_LIMIT_MAX: "1000000",
-    ADDRESS_RATE_LIMIT_MAX: "1000000",
-  });
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
-  let code = "";
-  const app = await buildApp(settings, {
-    db,
-    smsProvider: {
-      name: "bench",
-      send: async (message) => {
-        code = message.code;
-      },
-    },
-  });
+  const { app, db, dataDir, signIn } = await buildBenchApp("langxu-bench-pieces-");
   const fromMemory = new Map<string, unknown>();
   // The same Fastify, the same envelope, written by the same serialiser from the route's own answer schema;
   // only the database and the rules (session, limits, validation) are left out.
@@ -94,14 +62,7 @@ async function serve(): Promise<void> {
     );
   });
 
-  const phone = "13900000001";
-  await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
-  const signedIn = await app.inject({
-    method: "POST",
-    url: "/api/auth/sms/sign-in",
-    payload: { phone, code },
-  });
-  const { token, id: userId } = signedIn.json().data as { token: string; id: string };
+  const { token, id: userId } = await signIn("13900000001");
   const headers = { "x-auth-token": token };
   const [starting] = (await app.inject({ method: "GET", url: "/api/collection", headers })).json().data;
   const collectionIds: string[] = [starting.id];
