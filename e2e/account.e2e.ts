@@ -11,7 +11,7 @@ import { freePort, type RunningDevServer, startAppDevServer } from "./support/st
 import { type RunningServer, signInThroughApi, startServer } from "./support/startServer";
 
 // The app from its dev server, so a test can open a page by its route before the page that links it exists.
-const SHOTS = "/work/wt/shots-account";
+const SHOTS = "/tmp/account-page-shots";
 const SMS_RESEND_MS = 61_000;
 const PROFILE_PHONE = "13700370001";
 const NEW_PHONE = "13700370002";

@@ -16,7 +16,7 @@ import { startAppDevServer } from "./support/startAppDevServer";
 import { signInThroughApi, startServer } from "./support/startServer";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const SHOTS = "/work/wt/shots-mine";
+const SHOTS = "/tmp/mine-page-shots";
 const REPLY = "周视图已经排进下个版本，谢谢你的建议！";
 
 let session: ScheduleSession;
