@@ -1,6 +1,8 @@
 // GET piece, pages of 10 for a user with 10,000 pieces (unfiltered, by collection, by tag, and a search keyword)
-// at 32 connections, each beside a bare route of the same server that answers the same page from memory; then
-// the latency of a search across those pieces with a two- and a four-character keyword, one request at a time.
+// at 32 connections, each beside a bare route of the same server that answers the same page from memory, and
+// the same from a second server on the same database that keeps no pages (every request reads the database);
+// then the latency of a search across those pieces with a two- and a four-character keyword, one request at a
+// time, on that second server.
 // On SQLite and (when its programs are installed) PostgreSQL; each server runs in a child process (this file
 // with "serve"), the load comes from here. Targets: every GET piece at least 40 % of its bare route on both
 // databases; search p99 under 50 ms on SQLite.
@@ -50,7 +52,13 @@ async function serve(): Promise<void> {
       import("@langxu/core/api"),
     ]);
   const { searchTextOf } = await import("../src/pieces/PieceService.js");
-  const { app, db, dataDir, signIn } = await buildBenchApp("langxu-bench-pieces-");
+  const [{ buildApp }, { openDatabase }] = await Promise.all([
+    import("../src/app.js"),
+    import("../src/db/openDatabase.js"),
+  ]);
+  const { app, db, settings, dataDir, signIn } = await buildBenchApp("langxu-bench-pieces-");
+  const unkeptSettings = { ...settings, pieceLimits: { ...settings.pieceLimits, keptPagePieces: 0 } };
+  const unkept = await buildApp(unkeptSettings, { db: openDatabase(unkeptSettings) });
   const fromMemory = new Map<string, unknown>();
   // The same Fastify, the same envelope, written by the same serialiser from the route's own answer schema;
   // only the database and the rules (session, limits, validation) are left out.
@@ -158,12 +166,16 @@ async function serve(): Promise<void> {
     if (bare.body !== page.body) throw new Error(`${variant.name}: the bare route answers another page`);
   }
 
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  process.stdout.write(`${JSON.stringify({ port, token, variants })}\n`);
+  const portOf = async (server: typeof app) => {
+    await server.listen({ port: 0, host: "127.0.0.1" });
+    const address = server.server.address();
+    return typeof address === "object" && address ? address.port : 0;
+  };
+  const port = await portOf(app);
+  const unkeptPort = await portOf(unkept);
+  process.stdout.write(`${JSON.stringify({ port, unkeptPort, token, variants })}\n`);
   process.on("SIGTERM", () => {
-    void app.close().then(() => {
+    void Promise.all([app.close(), unkept.close()]).then(() => {
       rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });
@@ -192,7 +204,7 @@ async function load(
 
 interface Run {
   label: string;
-  rows: { name: string; bare: Figure; route: Figure }[];
+  rows: { name: string; bare: Figure; route: Figure; unkept: Figure }[];
   floor: Figure;
   search: { keyword: string; figure: Figure }[];
 }
@@ -208,24 +220,27 @@ async function measure(label: string, env: Record<string, string>): Promise<Run>
       createInterface({ input: child.stdout! }).once("line", resolve);
       child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
     });
-    const { port, token, variants } = JSON.parse(first) as {
+    const { port, unkeptPort, token, variants } = JSON.parse(first) as {
       port: number;
+      unkeptPort: number;
       token: string;
       variants: Variant[];
     };
     const base = `http://127.0.0.1:${port}`;
+    const unkeptBase = `http://127.0.0.1:${unkeptPort}`;
     const headers = { "x-auth-token": token };
     const rows: Run["rows"] = [];
     for (const variant of variants.slice(0, 4)) {
       const bare = await load({ url: `${base}${BARE_PATH}?v=${encodeURIComponent(variant.name)}` });
       const route = await load({ url: `${base}/api/piece?${variant.query}`, headers });
-      rows.push({ name: variant.name, bare, route });
+      const unkept = await load({ url: `${unkeptBase}/api/piece?${variant.query}`, headers });
+      rows.push({ name: variant.name, bare, route, unkept });
     }
     // For scale: a signed-in route with one small query, beside the first bare route.
     const floor = await load({ url: `${base}/api/collection`, headers });
     const search: Run["search"] = [];
     for (const keyword of ["晚霞", "断桥残雪"]) {
-      const url = `${base}/api/piece?page_no=1&page_size=10&keyword=${encodeURIComponent(keyword)}`;
+      const url = `${unkeptBase}/api/piece?page_no=1&page_size=10&keyword=${encodeURIComponent(keyword)}`;
       search.push({ keyword, figure: await load({ url, headers }, 1, LATENCY_SECONDS) });
     }
     return { label, rows, floor, search };
@@ -250,9 +265,10 @@ async function main(): Promise<void> {
     );
   let met = true;
   for (const run of runs) {
-    for (const { name, bare, route } of run.rows) {
+    for (const { name, bare, route, unkept } of run.rows) {
       line(`same page from memory, ${name}, ${run.label}`, bare, bare);
       line(`GET piece ${name}, ${run.label}`, route, bare);
+      line(`  no pages kept: ${name}, ${run.label}`, unkept, bare);
       met &&= route.rps / bare.rps >= TARGET_RATIO && route.errors === 0 && bare.errors === 0;
     }
     line(`for scale: GET collection (one small query), ${run.label}`, run.floor, run.rows[0]!.bare);
@@ -260,7 +276,7 @@ async function main(): Promise<void> {
   console.log(
     `target: every GET piece at least ${TARGET_RATIO * 100} % of its bare route on both databases: ${met ? "met" : "MISSED"}`,
   );
-  console.log("search, one request at a time:");
+  console.log("search, one request at a time, with no pages kept:");
   let searchMet = true;
   for (const run of runs) {
     for (const { keyword, figure } of run.search) {

@@ -37,6 +37,8 @@ export interface WechatSettings {
 export interface PieceLimits {
   piecesPerUser: number;
   collectionsPerUser: number;
+  /** Pieces of the pages read that are kept to answer again while unchanged; 0 keeps none. */
+  keptPagePieces: number;
 }
 
 export interface RateLimitSettings {
@@ -399,6 +401,7 @@ export function readSettings(env: Environment = process.env): Settings {
     pieceLimits: {
       piecesPerUser: integer(env, "PIECES_PER_USER_MAX", 20_000, 1, 10_000_000),
       collectionsPerUser: integer(env, "COLLECTIONS_PER_USER_MAX", 100, 1, 100_000),
+      keptPagePieces: integer(env, "PIECE_PAGES_KEPT", 10_000, 0, 1_000_000),
     },
     feedbackPerUserDailyMax: integer(env, "FEEDBACK_PER_USER_DAILY_MAX", 20, 1, 100_000),
     inviteUrl: inviteUrl(env),

@@ -1,4 +1,5 @@
 import { CollectionRecord, PieceRecord, TagRecord } from "@langxu/core/api";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UserService } from "../src/users/UserService.js";
 import {
@@ -12,7 +13,7 @@ import {
   pieceRowsOf,
   startingCollection,
 } from "./pieceSupport.js";
-import { call, startTestApp, type TestApp } from "./testApp.js";
+import { call, secondApp, startTestApp, type TestApp } from "./testApp.js";
 
 let test: TestApp;
 beforeAll(async () => {
@@ -399,6 +400,74 @@ describe("pieces", () => {
     );
     expect((await dataOf<Body[]>(someone.get("tag"))).map((tag) => tag.name)).toEqual(["留下"]);
     await checkSearchIndex(test);
+  });
+});
+
+describe("pages asked again", () => {
+  let other: FastifyInstance;
+  beforeAll(async () => {
+    other = await secondApp(test);
+  });
+  afterAll(() => other.close());
+
+  it("show at once every change of what they hold, made here or by another instance", async () => {
+    const someone = await pieceClient(test);
+    const there = (method: "POST" | "DELETE", url: string, body?: unknown) =>
+      dataOf(call(other, method, `/api/${url}`, body, { token: someone.token }));
+    const collection = await startingCollection(someone);
+    const trip = await createdCollection(someone, "旅行");
+    test.advance(1000);
+    const first = await createdPiece(someone, pieceBody(collection, { tag_names: ["晴天"] }));
+    const tag = String(first.tags[0]!.id);
+    const shown = async (query: string) =>
+      (await dataOf<PieceRecord[]>(someone.get(`piece?${query}`))).map(
+        (piece) =>
+          `${piece.content}|${piece.collection.name}|${piece.tags.map((t) => t.name)}|${piece.comments.length}|${piece.files.length}`,
+      );
+    let second = "";
+    const steps: [string, () => Promise<unknown>, string[], string[]][] = [
+      [
+        "a new piece there",
+        async () => {
+          test.advance(1000);
+          const body = pieceBody(trip, {
+            content: "海边",
+            tag_names: ["晴天"],
+            file_paths: [await someone.picture()],
+          });
+          second = String((await there("POST", "piece", body)).id);
+        },
+        ["海边|旅行|晴天|0|1", "今天的风很温柔|随手记|晴天|0|0"],
+        ["海边|旅行|晴天|0|1", "今天的风很温柔|随手记|晴天|0|0"],
+      ],
+      [
+        "a remark there",
+        () => there("POST", `piece/${second}/ai-comment`, {}),
+        ["海边|旅行|晴天|1|1", "今天的风很温柔|随手记|晴天|0|0"],
+        ["海边|旅行|晴天|1|1", "今天的风很温柔|随手记|晴天|0|0"],
+      ],
+      [
+        "a renamed collection there",
+        () => there("POST", `collection/${trip}`, { name: "远方" }),
+        ["海边|远方|晴天|1|1", "今天的风很温柔|随手记|晴天|0|0"],
+        ["海边|远方|晴天|1|1", "今天的风很温柔|随手记|晴天|0|0"],
+      ],
+      [
+        "a deleted piece here",
+        () => dataOf(someone.del(`piece/${first.id}`)),
+        ["海边|远方|晴天|1|1"],
+        ["海边|远方|晴天|1|1"],
+      ],
+      ["a deleted collection there", () => there("DELETE", `collection/${trip}`), [], []],
+    ];
+    for (const [, write, unfiltered, byTag] of steps) {
+      // Each page once before the write, so that what was read may be answered again.
+      await shown("page_no=1");
+      await shown(`page_no=1&tag_ids=${tag}`);
+      await write();
+      expect(await shown("page_no=1")).toEqual(unfiltered);
+      if (byTag.length > 0) expect(await shown(`page_no=1&tag_ids=${tag}`)).toEqual(byTag);
+    }
   });
 });
 

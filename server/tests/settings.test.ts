@@ -104,7 +104,12 @@ describe("readSettings", () => {
     });
     expect(settings.map).toMatchObject({ baseUrl: "https://restapi.amap.com", timeoutMs: 5000 });
     expect(readSettings({}).ai.provider).toBe("template");
-    expect(readSettings({}).pieceLimits).toEqual({ piecesPerUser: 20_000, collectionsPerUser: 100 });
+    expect(readSettings({}).pieceLimits).toEqual({
+      piecesPerUser: 20_000,
+      collectionsPerUser: 100,
+      keptPagePieces: 10_000,
+    });
+    expect(readSettings({ PIECE_PAGES_KEPT: "0" }).pieceLimits.keptPagePieces).toBe(0);
     expect(() => readSettings({ AMAP_WEB_KEY: "not-a-key-but-long-enough!" })).toThrow(
       /^(?!.*not-a-key-but-long-enough).*$/,
     );

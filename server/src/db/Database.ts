@@ -366,4 +366,6 @@ export interface UserCountsTable {
   events: number;
   pieces: number;
   images: number;
+  /** Changes so far to what the user's pages of pieces show. */
+  piece_changes: number;
 }

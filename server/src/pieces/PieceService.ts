@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { LRUCache } from "lru-cache";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
 import { newId } from "../db/newId.js";
@@ -23,17 +24,40 @@ export interface PageRequest extends PieceFilter {
 
 const NOT_FOUND = "碎片不存在";
 
+interface KeptPage {
+  /** The user's count of changes, read before the page was. */
+  changes: number;
+  pieces: PieceParts[];
+}
+
 /** What a piece is found by: its text, tag names, area and address, one per line. */
 export function searchTextOf(piece: NewPiece): string {
   return [piece.content, ...piece.tagNames, piece.area, piece.address].filter(Boolean).join("\n");
 }
 
 export class PieceService {
+  /**
+   * Pages as they were read, by user and request. One is answered again only while the user's count of
+   * changes (kept by the database on every write, by any process) is still the one read before it, so a
+   * page is never older than the request that gets it; the feed asks for the same pages over and over.
+   */
+  private readonly pages: LRUCache<string, KeptPage> | null;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
     private readonly piecesPerUser: number,
-  ) {}
+    /** Bounds the kept pages by the pieces they hold. */
+    keptPagePieces: number,
+  ) {
+    this.pages =
+      keptPagePieces === 0
+        ? null
+        : new LRUCache({
+            maxSize: keptPagePieces,
+            sizeCalculation: (page) => Math.max(1, page.pieces.length),
+          });
+  }
 
   private nowText(): string {
     return new Date(this.clock()).toISOString();
@@ -48,6 +72,18 @@ export class PieceService {
   /** A page of pieces with their parts; another user's collection or tag is not found. */
   async page(request: PageRequest): Promise<PieceParts[]> {
     const filter = { ...request, tagIds: [...new Set(request.tagIds)] };
+    const key = JSON.stringify([
+      filter.userId,
+      filter.pieceId ?? null,
+      filter.collectionId,
+      filter.tagIds,
+      filter.keyword,
+      request.pageSize,
+      request.pageNo,
+    ]);
+    const changes = this.pages === null ? undefined : await PieceQueries.pieceChanges(this.db, filter.userId);
+    const kept = this.pages?.get(key);
+    if (kept !== undefined && kept.changes === changes) return kept.pieces;
     const pieces = await PieceQueries.page(
       this.db,
       filter,
@@ -56,6 +92,7 @@ export class PieceService {
     );
     // A page with pieces has only the user's own collection and tags; an empty one is asked why.
     if (pieces.length === 0) await this.checkFilter(filter);
+    else if (changes !== undefined) this.pages?.set(key, { changes, pieces });
     return pieces;
   }
 

@@ -29,7 +29,7 @@ export function registerPieceRoutes(
   { db, clock, pictures, remarks: provider, limits, log }: PieceRouteDependencies,
 ): void {
   const collections = new CollectionService(db, clock, limits.collectionsPerUser);
-  const pieces = new PieceService(db, clock, limits.piecesPerUser);
+  const pieces = new PieceService(db, clock, limits.piecesPerUser, limits.keptPagePieces);
   const remarks = new RemarkService(db, clock, pieces, provider, log);
 
   api.route({

@@ -12,6 +12,7 @@ import * as pieces from "./0010_pieces.js";
 import * as uploadHolds from "./0011_upload_holds.js";
 import * as feedback from "./0012_feedback.js";
 import * as accountSecurity from "./0013_account_security.js";
+import * as pieceChanges from "./0014_piece_changes.js";
 
 /**
  * Every migration, by name; they run in name order. A new one is a file "NNNN_what.ts" beside these,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   "0011_upload_holds": uploadHolds,
   "0012_feedback": feedback,
   "0013_account_security": accountSecurity,
+  "0014_piece_changes": pieceChanges,
 };
