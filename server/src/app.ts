@@ -98,9 +98,10 @@ export async function buildApp(
 
   const ownLog =
     dependencies.logStream === undefined ? new BufferedLogDestination(pino.destination(2)) : null;
+  const logStream = dependencies.logStream ?? ownLog!;
   const app = Fastify({
-    logger: loggerOptions(settings, dependencies.logStream ?? ownLog!),
-    logController: new RequestLog(),
+    logger: loggerOptions(settings, logStream),
+    logController: new RequestLog(logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     ...serverOptions(settings),

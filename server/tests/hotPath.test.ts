@@ -69,7 +69,7 @@ it("answers the last-seen stamp it wrote, though the session read before it stay
 it("logs one line per request, with its status and time, and no token", async () => {
   const user = await signInBySms(test);
   const before = test.log().split("\n").length;
-  await call(test.app, "GET", "/api/user/me?probe=once", undefined, { token: user.token });
+  await call(test.app, "GET", '/api/user/me?probe=once&say="hi"', undefined, { token: user.token });
   await call(test.app, "GET", "/api/user/me?probe=refused", undefined, { token: "not-a-session" });
   const lines = test
     .log()
@@ -79,10 +79,25 @@ it("logs one line per request, with its status and time, and no token", async ()
   const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
   expect(entries).toHaveLength(2);
   expect(entries).toMatchObject([
-    { method: "GET", url: "/api/user/me?probe=once", statusCode: 200 },
+    { method: "GET", url: "/api/user/me?probe=once&say=%22hi%22", statusCode: 200 },
     { url: "/api/user/me?probe=refused", statusCode: 401 },
   ]);
   expect(typeof entries[0]?.responseTime).toBe("number");
+  // pino's own fields and order, so that whatever reads the log reads these lines as any other.
+  expect(Object.keys(entries[0]!)).toEqual([
+    "level",
+    "time",
+    "pid",
+    "hostname",
+    "reqId",
+    "method",
+    "url",
+    "remoteAddress",
+    "statusCode",
+    "responseTime",
+    "msg",
+  ]);
+  expect(entries[0]).toMatchObject({ level: 30, msg: "request completed", remoteAddress: "127.0.0.1" });
   expect(lines.join("\n")).not.toContain(user.token);
 });
 

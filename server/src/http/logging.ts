@@ -1,5 +1,5 @@
-import { type FastifyReply, type FastifyRequest, LogController } from "fastify";
-import type { DestinationStream } from "pino";
+import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from "fastify";
+import pino, { type DestinationStream } from "pino";
 import type { Settings } from "../settings.js";
 
 /**
@@ -22,11 +22,19 @@ export function redactUrl(url: string): string {
   return url.slice(0, queryStart) + (kept.length ? `?${kept.join("&")}` : "");
 }
 
+const INFO = 30;
+
 /**
  * One line per request, written when its answer has gone: what was asked, by whom, the status and the time it
- * took. Fastify's own pair of lines per request ("incoming request", "request completed") becomes this one.
+ * took. Fastify's own pair of lines per request ("incoming request", "request completed") becomes this one. The
+ * line of an answered request is the one pino would write for these fields, put together here: through pino's
+ * generic path it cost a tenth of a small request's time.
  */
 export class RequestLog extends LogController {
+  constructor(private readonly destination: DestinationStream) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -34,16 +42,43 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    // Flat fields rather than the request and reply through serializers: this runs for every request.
-    const line = {
-      method: request.method,
-      url: redactUrl(request.url),
-      remoteAddress: request.ip,
-      statusCode: reply.statusCode,
-      responseTime: reply.elapsedTime,
-    };
-    if (error) reply.log.error({ ...line, err: error }, "request errored");
-    else reply.log.info(line, "request completed");
+    const log = reply.log as FastifyBaseLogger & { levelVal?: number; [key: symbol]: unknown };
+    if (error) {
+      reply.log.error(
+        {
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+          statusCode: reply.statusCode,
+          responseTime: reply.elapsedTime,
+          err: error,
+        },
+        "request errored",
+      );
+      return;
+    }
+    const bindings = log[pino.symbols.chindingsSym];
+    if (typeof log.levelVal !== "number" || typeof bindings !== "string") {
+      // Not pino's own logger: its own way.
+      log.info(
+        {
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+          statusCode: reply.statusCode,
+          responseTime: reply.elapsedTime,
+        },
+        "request completed",
+      );
+      return;
+    }
+    if (log.levelVal > INFO) return;
+    // Left out when the socket has gone, as pino leaves out what is undefined.
+    const remoteAddress: string | undefined = request.ip;
+    const line = `{"level":${INFO},"time":${Date.now()}${bindings},"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactUrl(request.url))}${remoteAddress === undefined ? "" : `,"remoteAddress":${JSON.stringify(remoteAddress)}`},"statusCode":${reply.statusCode},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`;
+    const destination = this.destination as DestinationStream & { lastLevel?: number };
+    if (pino.symbols.needsMetadataGsym in destination) destination.lastLevel = INFO;
+    destination.write(line);
   }
 }
 
