@@ -20,7 +20,11 @@ type LoadState = "loading" | "loaded" | "failed";
 
 const PLACEHOLDER_SPACE_ABOVE = 60;
 
-/** The box's size once laid out, followed while it changes. */
+/**
+ * The box's size once laid out, followed while it changes. The observer reports the first size after the
+ * browser's own layout: reading it at once forced a layout of every row a page of a list had just added,
+ * off-screen ones included, inside the task that added them.
+ */
 function useBoxSize(fixed: boolean) {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
@@ -34,8 +38,10 @@ function useBoxSize(fixed: boolean) {
         current && current.width === width && current.height === height ? current : { width, height },
       );
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
