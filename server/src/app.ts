@@ -9,6 +9,7 @@ import { type Clock, systemClock } from "./Clock.js";
 import type { Database } from "./db/Database.js";
 import { migrateToLatest } from "./db/migrateToLatest.js";
 import { openDatabase } from "./db/openDatabase.js";
+import { UserCountsReader } from "./db/UserCountsReader.js";
 import { registerEventRoutes } from "./events/eventRoutes.js";
 import { registerAuthHook } from "./http/authHook.js";
 import { BufferedLogDestination } from "./http/BufferedLogDestination.js";
@@ -146,6 +147,8 @@ export async function buildApp(
         admitted: userRateLimit(scope, { settings, clock, log: app.log, rateCounters }),
       });
       const api = useContractSchemas(scope);
+      // The pieces' pages and the mine page read the counts the database keeps, together per turn.
+      const userCounts = new UserCountsReader(db);
       // One line per area.
       registerAuthRoutes(api, {
         users,
@@ -174,6 +177,7 @@ export async function buildApp(
         eventsPerUserMax: settings.eventsPerUserMax,
       });
       registerPieceRoutes(api, {
+        userCounts,
         db,
         clock,
         pictures,
@@ -182,6 +186,7 @@ export async function buildApp(
         log: app.log,
       });
       registerMineRoutes(api, {
+        userCounts,
         db,
         clock,
         pictures,

@@ -2,8 +2,8 @@ import { HelpRecord, UserOverviewRecord } from "@langxu/core/api";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { USERS_PER_READ, UserCountsQueries } from "../src/db/userCountsQueries.js";
 import { FaqPages } from "../src/mine/FaqPages.js";
-import { OverviewQueries, USERS_PER_READ } from "../src/mine/overviewQueries.js";
 import { readSettings } from "../src/settings.js";
 import { fromOldSchema, OLD_USER } from "./eventMigrationSupport.js";
 import { dailyTodo } from "./eventSupport.js";
@@ -208,9 +208,11 @@ describe("GET user/overview with many asking at once", () => {
     async (size) => {
       const ids = users.slice(0, size).map((user) => user.userId);
       // The same user twice, and one who is nobody, in the same read.
-      const counts = await OverviewQueries.countsOfUsers(test.db, [...ids, ids[0]!, "u_nobody"]);
+      const counts = await UserCountsQueries.countsOfUsers(test.db, [...ids, ids[0]!, "u_nobody"]);
       expect(counts.get("u_nobody")).toBeUndefined();
-      expect(ids.map((id) => counts.get(id))).toEqual(ids.map((_, number) => countsOfNumber(number + 1)));
+      expect(ids.map((id) => counts.get(id))).toEqual(
+        ids.map((_, number) => ({ ...countsOfNumber(number + 1), piece_changes: expect.any(Number) })),
+      );
     },
   );
 

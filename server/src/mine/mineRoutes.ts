@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
+import type { UserCountsReader } from "../db/UserCountsReader.js";
 import { ApiError } from "../http/ApiError.js";
 import { requireSession } from "../http/authHook.js";
 import { type ApiScope, routeOf } from "../http/contractRoutes.js";
@@ -13,7 +14,6 @@ import { FaqPages } from "./FaqPages.js";
 import { FeedbackRecords } from "./FeedbackRecords.js";
 import { FeedbackService } from "./FeedbackService.js";
 import { invitePage } from "./InvitePage.js";
-import { OverviewReader } from "./OverviewReader.js";
 
 /** What the personal centre's routes are built from. */
 export interface MineRouteDependencies {
@@ -23,6 +23,7 @@ export interface MineRouteDependencies {
   /** Starts every object key (the store's setting), to tell the feedback folder. */
   uploadPrefix: string;
   feedbackPerUserDailyMax: number;
+  userCounts: UserCountsReader;
   faq?: FaqPages;
 }
 
@@ -43,11 +44,11 @@ export function registerMineRoutes(
     pictures,
     uploadPrefix,
     feedbackPerUserDailyMax,
+    userCounts,
     faq = FaqPages.ours(),
   }: MineRouteDependencies,
 ): void {
   const feedback = new FeedbackService(db, clock, feedbackPerUserDailyMax);
-  const overview = new OverviewReader(db);
 
   /** A stored picture of the user's own feedback folder, given as its key or a URL of ours. */
   async function feedbackPictureKey(path: string, userId: string, origin: string): Promise<string> {
@@ -61,7 +62,10 @@ export function registerMineRoutes(
 
   api.route({
     ...routeOf(mineRoutes.overview),
-    handler: async (request) => ok(await overview.countsOf(requireSession(request).userId)),
+    handler: async (request) => {
+      const counts = await userCounts.countsOf(requireSession(request).userId);
+      return ok({ events: counts?.events ?? 0, pieces: counts?.pieces ?? 0, images: counts?.images ?? 0 });
+    },
   });
 
   api.route({

@@ -3,6 +3,7 @@ import { LRUCache } from "lru-cache";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
 import { newId } from "../db/newId.js";
+import type { UserCountsReader } from "../db/UserCountsReader.js";
 import { ApiError } from "../http/ApiError.js";
 import { type PieceFilter, type PieceParts, PieceQueries, type PieceRow } from "./pieceQueries.js";
 
@@ -38,14 +39,16 @@ export function searchTextOf(piece: NewPiece): string {
 export class PieceService {
   /**
    * Pages as they were read, by user and request. One is answered again only while the user's count of
-   * changes (kept by the database on every write, by any process) is still the one read before it, so a
-   * page is never older than the request that gets it; the feed asks for the same pages over and over.
+   * changes (kept by the database on every write, by any process) is still the one read before it, after
+   * the request came, so a page is never older than the request that gets it; the feed asks for the same
+   * pages over and over.
    */
   private readonly pages: LRUCache<string, KeptPage> | null;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
+    private readonly userCounts: UserCountsReader,
     private readonly piecesPerUser: number,
     /** Bounds the kept pages by the pieces they hold. */
     keptPagePieces: number,
@@ -81,7 +84,8 @@ export class PieceService {
       request.pageSize,
       request.pageNo,
     ]);
-    const changes = this.pages === null ? undefined : await PieceQueries.pieceChanges(this.db, filter.userId);
+    const changes =
+      this.pages === null ? undefined : (await this.userCounts.countsOf(filter.userId))?.piece_changes;
     const kept = this.pages?.get(key);
     if (kept !== undefined && kept.changes === changes) return kept.pieces;
     const pieces = await PieceQueries.page(

@@ -332,22 +332,7 @@ const pageRowsByShape = new ByShape((shape) =>
   preparedArrayQuery((db: Kysely<Database>, ...args: string[]) => pageRows(db, shape, args)),
 );
 
-const pieceChanges = preparedArrayQuery(
-  (db: Kysely<Database>, userId: string) =>
-    db.selectFrom("user_counts").select("piece_changes").where("user_id", "=", userId),
-  { named: true },
-);
-
 export class PieceQueries {
-  /**
-   * How many times what the user's pages show has changed so far (kept by the database's triggers), or
-   * undefined for a user it keeps no count of.
-   */
-  static async pieceChanges(db: Kysely<Database>, userId: string): Promise<number | undefined> {
-    const [row] = await pieceChanges(db, userId);
-    return row === undefined ? undefined : Number(row[0]);
-  }
-
   // Collections.
 
   static collectionsOf(db: Db, userId: string): Promise<CollectionRow[]> {

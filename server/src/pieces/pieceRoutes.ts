@@ -4,6 +4,7 @@ import type { Kysely } from "kysely";
 import type { RemarkProvider } from "../ai/RemarkProvider.js";
 import type { Clock } from "../Clock.js";
 import type { Database } from "../db/Database.js";
+import type { UserCountsReader } from "../db/UserCountsReader.js";
 import { requireSession } from "../http/authHook.js";
 import { type ApiScope, routeOf } from "../http/contractRoutes.js";
 import { ok } from "../http/envelope.js";
@@ -22,14 +23,15 @@ export interface PieceRouteDependencies {
   remarks: RemarkProvider;
   limits: PieceLimits;
   log: FastifyBaseLogger;
+  userCounts: UserCountsReader;
 }
 
 export function registerPieceRoutes(
   api: ApiScope,
-  { db, clock, pictures, remarks: provider, limits, log }: PieceRouteDependencies,
+  { db, clock, pictures, remarks: provider, limits, log, userCounts }: PieceRouteDependencies,
 ): void {
   const collections = new CollectionService(db, clock, limits.collectionsPerUser);
-  const pieces = new PieceService(db, clock, limits.piecesPerUser, limits.keptPagePieces);
+  const pieces = new PieceService(db, clock, userCounts, limits.piecesPerUser, limits.keptPagePieces);
   const remarks = new RemarkService(db, clock, pieces, provider, log);
 
   api.route({
