@@ -9,13 +9,13 @@
 // asks GET user/me; the rows written, the database's growth and the other user's median beside that median at
 // rest. Target: every occurrence answered and no record written.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { serverEnvironment } from "../src/serverEnvironment.js";
+import { buildBenchApp } from "./benchApp.js";
 import { onEachDatabase, stopServer } from "./benchLoad.js";
 
 const here = fileURLToPath(import.meta.url);
@@ -58,31 +58,11 @@ function eventBody(index: number) {
 }
 
 async function serve(): Promise<void> {
-  const [{ buildApp }, { readSettings }, { ok }, { registerCompression }] = await Promise.all([
-    import("../src/app.js"),
-    import("../src/settings.js"),
+  const [{ ok }, { registerCompression }] = await Promise.all([
     import("../src/http/envelope.js"),
     import("../src/http/registerCompression.js"),
   ]);
-  const dataDir = mkdtempSync(path.join(tmpdir(), "langxu-bench-events-"));
-  let code = "";
-  const app = await buildApp(
-    readSettings({
-      ...process.env,
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: path.join(dataDir, "no-app"),
-      RATE_LIMIT_MAX: "1000000",
-      ADDRESS_RATE_LIMIT_MAX: "1000000",
-    }),
-    {
-      smsProvider: {
-        name: "bench",
-        send: async (message) => {
-          code = message.code;
-        },
-      },
-    },
-  );
+  const { app, dataDir, signIn } = await buildBenchApp("langxu-bench-events-");
   let fromMemory: unknown = null;
   // The same Fastify, the same envelope, serialisation and compression; only the database and the rules are
   // left out.
@@ -92,13 +72,7 @@ async function serve(): Promise<void> {
   });
 
   async function userWith(phone: string, events: number): Promise<Record<string, string>> {
-    await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
-    const signedIn = await app.inject({
-      method: "POST",
-      url: "/api/auth/sms/sign-in",
-      payload: { phone, code },
-    });
-    const headers = { "x-auth-token": String(signedIn.json().data.token), "x-client-timezone": ZONE };
+    const headers = { "x-auth-token": (await signIn(phone)).token, "x-client-timezone": ZONE };
     for (let index = 0; index < events; index++) {
       const made = await app.inject({
         method: "POST",
@@ -267,29 +241,11 @@ const PAST_CONCURRENCY = 4;
 
 /** A server with one user of PAST_EVENT_COUNT daily events and another user, for the past-days row. */
 async function servePast(): Promise<void> {
-  const [{ buildApp }, { readSettings }, { openDatabase, SQLITE_FILE_NAME }, { migrateToLatest }, { sql }] =
-    await Promise.all([
-      import("../src/app.js"),
-      import("../src/settings.js"),
-      import("../src/db/openDatabase.js"),
-      import("../src/db/migrateToLatest.js"),
-      import("kysely"),
-    ]);
-  const dataDir = mkdtempSync(path.join(tmpdir(), "langxu-bench-past-"));
-  const settings = readSettings({
-    ...process.env,
-    DATA_DIR: dataDir,
-    APP_DIST_DIR: path.join(dataDir, "no-app"),
-    RATE_LIMIT_MAX: "1000000",
-    ADDRESS_RATE_LIMIT_MAX: "1000000",
-  });
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
-  const codes = new Map<string, string>();
-  const app = await buildApp(settings, {
-    db,
-    smsProvider: { name: "bench", send: async (message) => void codes.set(message.phone, message.code) },
-  });
+  const [{ SQLITE_FILE_NAME }, { sql }] = await Promise.all([
+    import("../src/db/openDatabase.js"),
+    import("kysely"),
+  ]);
+  const { app, db, settings, dataDir, signIn } = await buildBenchApp("langxu-bench-past-");
   const databaseBytes = async (): Promise<number> => {
     if (settings.databaseUrl === null) {
       const file = path.join(dataDir, SQLITE_FILE_NAME);
@@ -313,16 +269,6 @@ async function servePast(): Promise<void> {
       ).rows,
     );
   app.get("/bench/database", async () => ({ bytes: await databaseBytes(), recordRows: await recordRows() }));
-  const signIn = async (phone: string) => {
-    await app.inject({ method: "POST", url: "/api/auth/sms/sign-in/sms-code", payload: { phone } });
-    const signedIn = await app.inject({
-      method: "POST",
-      url: "/api/auth/sms/sign-in",
-      payload: { phone, code: codes.get(phone) },
-    });
-    const { token, id } = signedIn.json().data as { token: string; id: string };
-    return { token, id };
-  };
   const [owner, other] = [await signIn("13900000002"), await signIn("13900000003")];
   // Written straight to the table: through the API, ten thousand creations take longer than the measurement.
   const made = new Date().toISOString();

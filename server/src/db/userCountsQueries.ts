@@ -45,9 +45,7 @@ export class UserCountsQueries {
       while (size < some.length) size *= 2;
       // Repeating an id fills the statement without changing what it finds.
       const padded = [...some, ...Array<string>(size - some.length).fill(some[0]!)];
-      for (const { user_id, ...row } of await readOfSize(size)(db, ...padded)) {
-        counts.set(user_id, { ...row, piece_changes: Number(row.piece_changes) });
-      }
+      for (const { user_id, ...row } of await readOfSize(size)(db, ...padded)) counts.set(user_id, row);
     }
     return counts;
   }

@@ -43,33 +43,18 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     const log = reply.log as FastifyBaseLogger & { levelVal?: number; [key: symbol]: unknown };
-    if (error) {
-      reply.log.error(
-        {
-          method: request.method,
-          url: redactUrl(request.url),
-          remoteAddress: request.ip,
-          statusCode: reply.statusCode,
-          responseTime: reply.elapsedTime,
-          err: error,
-        },
-        "request errored",
-      );
-      return;
-    }
     const bindings = log[pino.symbols.chindingsSym];
-    if (typeof log.levelVal !== "number" || typeof bindings !== "string") {
-      // Not pino's own logger: its own way.
-      log.info(
-        {
-          method: request.method,
-          url: redactUrl(request.url),
-          remoteAddress: request.ip,
-          statusCode: reply.statusCode,
-          responseTime: reply.elapsedTime,
-        },
-        "request completed",
-      );
+    if (error || typeof log.levelVal !== "number" || typeof bindings !== "string") {
+      // Errors, and a logger that is not pino's own, go the generic way.
+      const fields = {
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+        statusCode: reply.statusCode,
+        responseTime: reply.elapsedTime,
+      };
+      if (error) log.error({ ...fields, err: error }, "request errored");
+      else log.info(fields, "request completed");
       return;
     }
     if (log.levelVal > INFO) return;
