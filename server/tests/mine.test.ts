@@ -12,6 +12,7 @@ import {
   createdCollection,
   createdPiece,
   dataOf,
+  dataThere,
   type PieceClient,
   pieceBody,
   pieceClient,
@@ -232,8 +233,7 @@ describe("GET user/overview beside another instance on the same database", () =>
 
   it("shows at once what the other instance wrote, with reads asked during the writes", async () => {
     const someone = await pieceClient(test);
-    const there = (method: "POST" | "DELETE", url: string, body?: unknown) =>
-      dataOf(call(other, method, `/api/${url}`, body, { token: someone.token }));
+    const there = dataThere(other, someone);
     const collection = await startingCollection(someone);
     const daily = await eventOf(someone, "晨跑");
     let piece = "";

@@ -1,4 +1,5 @@
 import type { PieceRecord } from "@langxu/core/api";
+import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { freshName, storeObject } from "./ossSupport.js";
 import { onPostgres } from "./support/testDatabase.js";
@@ -50,6 +51,12 @@ export async function dataOf<T = Body>(answer: ReturnType<typeof call>): Promise
   const { status, body, text } = await answer;
   if (status !== 200) throw new Error(`not answered: ${status} ${text}`);
   return body.data as T;
+}
+
+/** The user's calls under /api/ on another instance (such as `secondApp`), answering their `data`. */
+export function dataThere(app: FastifyInstance, someone: PieceClient) {
+  return (method: "POST" | "DELETE", url: string, body?: unknown) =>
+    dataOf(call(app, method, `/api/${url}`, body, { token: someone.token }));
 }
 
 /** The id of the user's starting collection ("随手记"). */

@@ -8,6 +8,7 @@ import {
   createdCollection,
   createdPiece,
   dataOf,
+  dataThere,
   pieceBody,
   pieceClient,
   pieceRowsOf,
@@ -412,8 +413,7 @@ describe("pages asked again", () => {
 
   it("show at once every change of what they hold, made here or by another instance", async () => {
     const someone = await pieceClient(test);
-    const there = (method: "POST" | "DELETE", url: string, body?: unknown) =>
-      dataOf(call(other, method, `/api/${url}`, body, { token: someone.token }));
+    const there = dataThere(other, someone);
     const collection = await startingCollection(someone);
     const trip = await createdCollection(someone, "旅行");
     test.advance(1000);

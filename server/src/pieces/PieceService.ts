@@ -75,19 +75,22 @@ export class PieceService {
   /** A page of pieces with their parts; another user's collection or tag is not found. */
   async page(request: PageRequest): Promise<PieceParts[]> {
     const filter = { ...request, tagIds: [...new Set(request.tagIds)] };
-    const key = JSON.stringify([
-      filter.userId,
-      filter.pieceId ?? null,
-      filter.collectionId,
-      filter.tagIds,
-      filter.keyword,
-      request.pageSize,
-      request.pageNo,
-    ]);
-    const changes =
-      this.pages === null ? undefined : (await this.userCounts.countsOf(filter.userId))?.piece_changes;
-    const kept = this.pages?.get(key);
-    if (kept !== undefined && kept.changes === changes) return kept.pieces;
+    let key = "";
+    let changes: number | undefined;
+    if (this.pages !== null) {
+      key = JSON.stringify([
+        filter.userId,
+        filter.pieceId ?? null,
+        filter.collectionId,
+        filter.tagIds,
+        filter.keyword,
+        request.pageSize,
+        request.pageNo,
+      ]);
+      changes = (await this.userCounts.countsOf(filter.userId))?.piece_changes;
+      const kept = this.pages.get(key);
+      if (kept !== undefined && kept.changes === changes) return kept.pieces;
+    }
     const pieces = await PieceQueries.page(
       this.db,
       filter,
@@ -96,7 +99,7 @@ export class PieceService {
     );
     // A page with pieces has only the user's own collection and tags; an empty one is asked why.
     if (pieces.length === 0) await this.checkFilter(filter);
-    else if (changes !== undefined) this.pages?.set(key, { changes, pieces });
+    else if (this.pages !== null && changes !== undefined) this.pages.set(key, { changes, pieces });
     return pieces;
   }
 
